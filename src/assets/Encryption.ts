@@ -1,0 +1,134 @@
+// The request envelope. Pure on purpose: no DOM, no platform, so the app, the reference
+// server and the test kit all encode and decode with this very class.
+import { md5, sha1 } from '@noble/hashes/legacy.js'
+import { sha256 } from '@noble/hashes/sha2.js'
+import { bytesToHex } from '@noble/hashes/utils.js'
+
+export type ParamValue = string | number | null | undefined
+export type ParamRecord = Record<string, ParamValue>
+export type DigestName = 'md5' | 'sha1' | 'sha256'
+
+export interface EnvelopeSettings {
+  salt: string
+  shift: number
+  digest: DigestName
+}
+
+const hashes = { md5, sha1, sha256 } as const
+const utf8 = new TextEncoder()
+const utf8Decoder = new TextDecoder()
+
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'
+const DECODE = new Int16Array(128).fill(-1)
+for (let i = 0; i < ALPHABET.length; i++) DECODE[ALPHABET.charCodeAt(i)] = i
+
+function bytesToBase64(bytes: Uint8Array): string {
+  let out = ''
+  const n = bytes.length
+  let i = 0
+  for (; i + 2 < n; i += 3) {
+    const v = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!
+    out += ALPHABET[v >> 18]! + ALPHABET[(v >> 12) & 63]! + ALPHABET[(v >> 6) & 63]! + ALPHABET[v & 63]!
+  }
+  if (i < n) {
+    const rest = n - i
+    const v = (bytes[i]! << 16) | (rest === 2 ? bytes[i + 1]! << 8 : 0)
+    out += ALPHABET[v >> 18]! + ALPHABET[(v >> 12) & 63]!
+    out += rest === 2 ? ALPHABET[(v >> 6) & 63]! + '=' : '=='
+  }
+  return out
+}
+
+function base64ToBytes(text: string): Uint8Array {
+  const clean = text.replace(/=+$/, '')
+  if (clean.length % 4 === 1) throw new Error('base64: bad length')
+  const out = new Uint8Array(Math.floor((clean.length * 3) / 4))
+  let acc = 0
+  let bits = 0
+  let j = 0
+  for (let i = 0; i < clean.length; i++) {
+    const c = clean.charCodeAt(i)
+    const v = c < 128 ? DECODE[c]! : -1
+    if (v < 0) throw new Error('base64: bad character')
+    acc = (acc << 6) | v
+    bits += 6
+    if (bits >= 8) {
+      bits -= 8
+      out[j++] = (acc >> bits) & 255
+    }
+  }
+  return out
+}
+
+/** Standard Base64 over the UTF-8 bytes of a text; `encode` keeps its "=" padding. */
+export const Base64 = {
+  encode: (text: string): string => bytesToBase64(utf8.encode(text)),
+  decode: (text: string): string => utf8Decoder.decode(base64ToBytes(text)),
+}
+
+function isRecord(value: unknown): value is ParamRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function rotateLeft(text: string, n: number): string {
+  if (!text) return text
+  const k = ((n % text.length) + text.length) % text.length
+  return k === 0 ? text : text.slice(k) + text.slice(0, k)
+}
+
+export class Encrypt {
+  private readonly digestFn: (bytes: Uint8Array) => Uint8Array
+
+  constructor(private readonly settings: EnvelopeSettings) {
+    this.digestFn = hashes[settings.digest]
+    if (!this.digestFn) throw new Error(`unknown digest "${String(settings.digest)}"`)
+  }
+
+  private digest(text: string): string {
+    return bytesToHex(this.digestFn(utf8.encode(text)))
+  }
+
+  ksort(record: ParamRecord): ParamRecord {
+    if (!isRecord(record)) {
+      console.error('ksort error')
+      return record
+    }
+    const sorted: ParamRecord = {}
+    // Default sort compares UTF-16 code units, which for the ASCII names we use is character code order.
+    for (const name of Object.keys(record).sort()) sorted[name] = record[name]
+    return sorted
+  }
+
+  sign(record: ParamRecord, salt: string = this.settings.salt): string {
+    const sorted = this.ksort(record)
+    let joined = ''
+    for (const name in sorted) {
+      const value = sorted[name]
+      if (value === undefined || value === null || value === '' || value === 0) continue
+      joined += name + '=' + String(value) + '&'
+    }
+    joined = joined.slice(0, -1)
+    return this.digest(this.digest(salt + joined + salt))
+  }
+
+  shiftSign(text: string): string {
+    return rotateLeft(text, this.settings.shift)
+  }
+
+  unShiftSign(text: string): string {
+    return rotateLeft(text, -this.settings.shift)
+  }
+
+  encryData(record: ParamRecord): string {
+    record.sign = this.sign(record)
+    const base64 = Base64.encode(JSON.stringify(record))
+    return this.shiftSign(base64.replace(/=/g, ''))
+  }
+
+  decryptData(envelope: string): ParamRecord {
+    let text = Base64.decode(this.unShiftSign(envelope))
+    const end = text.lastIndexOf('}')
+    if (end >= 0) text = text.slice(0, end + 1)
+    return JSON.parse(text) as ParamRecord
+  }
+}

@@ -1,0 +1,26 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import App from './App.vue'
+import './styles/theme.css'
+import { platform } from '@/platform'
+import { hydrateStorage } from '@/core/storage'
+import { bindHistory, handleBack, reLaunch } from '@/core/navigator'
+import { ENTRY_PAGE } from '@/core/registry'
+import { installTransportErrorHandler, isTransportError } from '@/core/request'
+import { logError } from '@/core/log'
+import { startUp } from './startup'
+
+installTransportErrorHandler()
+await hydrateStorage(platform.kv)
+const app = createApp(App)
+app.config.errorHandler = (err, _instance, info) => {
+  if (isTransportError(err)) return
+  logError('app error', info, err)
+}
+app.use(createPinia())
+app.mount('#app')
+const quit = () => platform.system.quit()
+bindHistory(quit)
+platform.system.onBackButton(() => handleBack(quit))
+startUp()
+await reLaunch('/' + ENTRY_PAGE)

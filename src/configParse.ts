@@ -1,0 +1,72 @@
+// Build settings, validated in one place. Kept free of import.meta so the reference server
+// and the tests can validate the same values from process.env.
+import type { DigestName, EnvelopeSettings } from './assets/Encryption'
+
+export interface AppConfig {
+  envelope: EnvelopeSettings
+  apiOrigin: string
+  baseUrl: string
+  staticBase: string
+  updateHosts: string[]
+  versionName: string
+  versionCode: number
+  appName: string
+}
+
+export class ConfigError extends Error {}
+
+const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/
+
+export function isLoopbackHost(host: string): boolean {
+  return LOOPBACK.test(host)
+}
+
+export function parseConfig(env: Record<string, string | undefined>, production: boolean): AppConfig {
+  const salt = env.VITE_SIGN_SALT ?? ''
+  if (!/^[A-Za-z0-9]{64}$/.test(salt)) {
+    throw new ConfigError('VITE_SIGN_SALT must be exactly 64 ASCII letters and digits')
+  }
+  const shift = Number(env.VITE_SIGN_SHIFT)
+  if (!Number.isInteger(shift) || shift <= 0) {
+    throw new ConfigError('VITE_SIGN_SHIFT must be a positive whole number')
+  }
+  const digest = (env.VITE_SIGN_DIGEST || 'md5') as DigestName
+  if (!['md5', 'sha1', 'sha256'].includes(digest)) {
+    throw new ConfigError('VITE_SIGN_DIGEST must be md5, sha1 or sha256')
+  }
+  let api: URL
+  try {
+    api = new URL(env.VITE_API_ORIGIN ?? '')
+  } catch {
+    throw new ConfigError('VITE_API_ORIGIN must be a scheme and a host, e.g. https://api.example.com')
+  }
+  if (api.pathname !== '/' || api.search || api.hash) {
+    throw new ConfigError('VITE_API_ORIGIN must hold only a scheme and a host')
+  }
+  if (production && api.protocol !== 'https:' && !isLoopbackHost(api.hostname)) {
+    throw new ConfigError('VITE_API_ORIGIN must be https in a production build')
+  }
+  const staticBase = env.VITE_STATIC_BASE ?? ''
+  let staticUrl: URL
+  try {
+    staticUrl = new URL(staticBase)
+  } catch {
+    throw new ConfigError('VITE_STATIC_BASE must be an absolute address')
+  }
+  if (!staticBase.endsWith('/')) throw new ConfigError('VITE_STATIC_BASE must end in "/"')
+  const updateHosts = (env.VITE_UPDATE_HOSTS ?? '')
+    .split(',')
+    .map((h) => h.trim().toLowerCase())
+    .filter(Boolean)
+  const apiOrigin = api.origin
+  return {
+    envelope: { salt, shift, digest },
+    apiOrigin,
+    baseUrl: apiOrigin + '/api',
+    staticBase,
+    updateHosts: updateHosts.length ? updateHosts : [...new Set([api.host, staticUrl.host])],
+    versionName: '1.1.1',
+    versionCode: 111,
+    appName: 'Quenlo',
+  }
+}

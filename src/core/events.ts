@@ -1,0 +1,16 @@
+// App-wide events ("relunch" restarts the app at the login page).
+type Listener = () => void
+const listeners = new Map<string, Set<Listener>>()
+
+export function on(name: string, fn: Listener): () => void {
+  let set = listeners.get(name)
+  if (!set) listeners.set(name, (set = new Set()))
+  set.add(fn)
+  return () => set.delete(fn)
+}
+
+export function emit(name: string): void {
+  for (const fn of [...(listeners.get(name) ?? [])]) fn()
+}
+
+export const RELUNCH = 'relunch'

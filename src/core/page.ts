@@ -1,0 +1,156 @@
+// Page lifecycle hooks, called inside a page's <script setup>. The navigator creates one
+// `PageContext` per page instance; the hooks register into it.
+import { inject, onBeforeMount, onMounted, onUnmounted, reactive, ref, type InjectionKey, type Ref } from 'vue'
+import type { PageEntry } from './registry'
+
+type Fn = () => void
+export type Query = Record<string, string>
+
+export interface ButtonState {
+  hidden: boolean
+  text?: string
+}
+
+export class PageContext {
+  readonly show = new Set<Fn>()
+  readonly hide = new Set<Fn>()
+  readonly pullDown = new Set<Fn>()
+  readonly reachBottom = new Set<Fn>()
+  readonly buttonTap = new Set<(index: number) => void>()
+  readonly title: Ref<string | undefined>
+  readonly buttons: ButtonState[]
+  readonly refreshing = ref(false)
+  mounted = false
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>()
+  private readonly intervals = new Set<ReturnType<typeof setInterval>>()
+
+  constructor(
+    readonly id: number,
+    readonly entry: PageEntry,
+    readonly query: Query,
+  ) {
+    this.title = ref(entry.title)
+    this.buttons = reactive((entry.buttons ?? []).map(() => ({ hidden: false }) as ButtonState))
+  }
+
+  get path(): string {
+    return this.entry.path
+  }
+
+  emit(set: Set<Fn>): void {
+    for (const fn of [...set]) fn()
+  }
+
+  tapButton(index: number): void {
+    for (const fn of [...this.buttonTap]) fn(index)
+  }
+
+  startPullDown(): void {
+    if (!this.pullDown.size) {
+      this.refreshing.value = false
+      return
+    }
+    this.refreshing.value = true
+    this.emit(this.pullDown)
+  }
+
+  setTimeout(fn: Fn, ms: number): ReturnType<typeof setTimeout> {
+    const t = setTimeout(() => {
+      this.timers.delete(t)
+      fn()
+    }, ms)
+    this.timers.add(t)
+    return t
+  }
+
+  setInterval(fn: Fn, ms: number): ReturnType<typeof setInterval> {
+    const t = setInterval(fn, ms)
+    this.intervals.add(t)
+    return t
+  }
+
+  clearTimer(t: ReturnType<typeof setTimeout> | ReturnType<typeof setInterval> | null | undefined): void {
+    if (t == null) return
+    clearTimeout(t as ReturnType<typeof setTimeout>)
+    clearInterval(t as ReturnType<typeof setInterval>)
+    this.timers.delete(t as ReturnType<typeof setTimeout>)
+    this.intervals.delete(t as ReturnType<typeof setInterval>)
+  }
+
+  /** Everything a page started ends with the page. */
+  dispose(): void {
+    this.timers.forEach(clearTimeout)
+    this.intervals.forEach(clearInterval)
+    this.timers.clear()
+    this.intervals.clear()
+    for (const set of [this.show, this.hide, this.pullDown, this.reachBottom]) set.clear()
+    this.buttonTap.clear()
+  }
+}
+
+export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page')
+
+function current(): PageContext {
+  const ctx = inject(PAGE_CONTEXT, null)
+  if (!ctx) throw new Error('page hooks are only available inside a page')
+  return ctx
+}
+
+/** Runs once before the page first renders, with its query decoded. */
+export function onLoad(fn: (query: Query) => void): void {
+  const ctx = current()
+  onBeforeMount(() => fn(ctx.query))
+}
+
+/** Runs every time the page comes to the top: when it opens and when a page above it closes. */
+export function onShow(fn: Fn): void {
+  current().show.add(fn)
+}
+
+export function onHide(fn: Fn): void {
+  current().hide.add(fn)
+}
+
+export function onUnload(fn: Fn): void {
+  current()
+  onUnmounted(fn)
+}
+
+export function onReady(fn: Fn): void {
+  current()
+  onMounted(fn)
+}
+
+export function onPullDownRefresh(fn: Fn): void {
+  current().pullDown.add(fn)
+}
+
+export function onReachBottom(fn: Fn): void {
+  current().reachBottom.add(fn)
+}
+
+export function onNavigationBarButtonTap(fn: (index: number) => void): void {
+  current().buttonTap.add(fn)
+}
+
+/** The page's own controls: title, title-bar buttons, pull-down, and timers that die with it. */
+export function usePage() {
+  const ctx = current()
+  return {
+    path: ctx.path,
+    query: ctx.query,
+    setTitle(title: string) {
+      ctx.title.value = title
+    },
+    setTitleButton(index: number, state: Partial<ButtonState>) {
+      const b = ctx.buttons[index]
+      if (b) Object.assign(b, state)
+    },
+    stopPullDownRefresh() {
+      ctx.refreshing.value = false
+    },
+    setTimeout: ctx.setTimeout.bind(ctx),
+    setInterval: ctx.setInterval.bind(ctx),
+    clearTimer: ctx.clearTimer.bind(ctx),
+  }
+}

@@ -1,0 +1,143 @@
+// The one way to talk to the server. `req` resolves with every response that arrives, whatever
+// its status; it judges only an expired login, for the whole app.
+import { Encrypt, type ParamRecord } from '@/assets/Encryption'
+import { config } from '@/config'
+import { emit, RELUNCH } from './events'
+import { storage } from './storage'
+import { STORAGE_KEYS, useStore } from './store'
+import { loading, toast } from './ui'
+import { asRecord } from './reply'
+
+export interface Response<T = unknown> {
+  statusCode: number
+  header: Record<string, string>
+  /** The body parsed as JSON, or the body text when it is not JSON. */
+  data: T
+}
+
+/**
+ * No response arrived (no network, time-out). `req` has already told the member; callers do not
+ * catch it: their follow-up simply does not run, while their `finally` blocks do, so busy flags
+ * and spinners are released. A global handler drops it once it reaches the top.
+ */
+export class TransportError extends Error {
+  constructor(cause?: unknown) {
+    super('transport failure')
+    this.name = 'TransportError'
+    this.cause = cause
+  }
+}
+
+export function isTransportError(e: unknown): e is TransportError {
+  return e instanceof TransportError
+}
+
+export const TIMEOUT_MS = 60000
+export const envelope = new Encrypt(config.envelope)
+
+function authorization(): string {
+  const token = storage.get(STORAGE_KEYS.token)
+  return typeof token === 'string' && token ? 'Bearer ' + token : ''
+}
+
+async function send(url: string, init: RequestInit): Promise<globalThis.Response> {
+  const abort = new AbortController()
+  const timer = setTimeout(() => abort.abort(), TIMEOUT_MS)
+  try {
+    return await fetch(url, { ...init, signal: abort.signal })
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+function headersOf(res: globalThis.Response): Record<string, string> {
+  const out: Record<string, string> = {}
+  res.headers.forEach((value, name) => (out[name] = value))
+  return out
+}
+
+function parseBody(body: string): unknown {
+  try {
+    return JSON.parse(body)
+  } catch {
+    return body
+  }
+}
+
+let expiring = false
+/** Many replies may report the expiry together; the member is sent back to the login page once. */
+function expire(): void {
+  if (expiring) return
+  expiring = true
+  useStore().loginOut()
+  toast('登录已过期，请重新登录')
+  setTimeout(() => {
+    expiring = false
+    emit(RELUNCH)
+  }, 600)
+}
+
+function transportFailure(cause: unknown, text = '网络请求失败！'): never {
+  loading.hide()
+  toast(text)
+  throw new TransportError(cause)
+}
+
+export async function req<T = unknown>(
+  path: string,
+  params?: ParamRecord | null | '',
+  method: string = 'POST',
+): Promise<Response<T>> {
+  const verb = method.toUpperCase() === 'GET' ? 'GET' : 'POST'
+  let url = config.baseUrl + path
+  let body: string | undefined
+  if (params) {
+    const field = 'data=' + encodeURIComponent(envelope.encryData(params))
+    if (verb === 'GET') url += (url.includes('?') ? '&' : '?') + field
+    else body = field
+  }
+  let res: globalThis.Response
+  let raw: string
+  try {
+    res = await send(url, {
+      method: verb,
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', Authorization: authorization() },
+      body: verb === 'POST' ? (body ?? '') : undefined,
+    })
+    raw = await res.text()
+  } catch (e) {
+    transportFailure(e)
+  }
+  const data = parseBody(raw)
+  const code = asRecord(data)?.code
+  if (code === 401 || code === '401') expire()
+  return { statusCode: res.status, header: headersOf(res), data: data as T }
+}
+
+export interface UploadReply {
+  status: unknown
+  msg: string
+  data: unknown
+}
+
+/** Sends one picture as multipart field "file"; no envelope. Replies never take the expiry path. */
+export async function upload(path: string, file: Blob, name = 'image.png'): Promise<UploadReply> {
+  const form = new FormData()
+  form.append('file', file, name)
+  let raw: string
+  try {
+    const res = await send(config.baseUrl + path, { method: 'POST', headers: { Authorization: authorization() }, body: form })
+    raw = await res.text()
+  } catch (e) {
+    transportFailure(e, '图片上传失败')
+  }
+  const r = asRecord(parseBody(raw))
+  return { status: r?.status, msg: typeof r?.msg === 'string' ? r.msg : '', data: r?.data }
+}
+
+/** Keeps a dropped transport failure from surfacing as an unhandled error. */
+export function installTransportErrorHandler(target: Pick<Window, 'addEventListener'> = window): void {
+  target.addEventListener('unhandledrejection', (e) => {
+    if (isTransportError((e as PromiseRejectionEvent).reason)) e.preventDefault()
+  })
+}

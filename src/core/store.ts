@@ -1,0 +1,120 @@
+// The app's single shared state. Every change of the user record goes through here and is
+// written to storage in the same step, so the copy in memory (read by the market) and the
+// stored copy (read by most pages) can never disagree.
+import { defineStore } from 'pinia'
+import { storage } from './storage'
+import { asRecord } from './reply'
+
+export interface UserInfo {
+  mobile?: string
+  nick_name?: string
+  rank_name?: string
+  invite_code?: string
+  is_authenticate?: number
+  bank_bind?: number
+  alipay_bind?: number
+  is_seal?: number
+  [field: string]: unknown
+}
+
+export interface HomeInfo {
+  market_opening_time?: string
+  market_closing_time?: string
+  transaction_amount?: number
+  currency_conversion_ratio?: number
+  register_url?: string
+  kyc_open?: number
+  total_user?: unknown
+  total_revenue?: unknown
+  [field: string]: unknown
+}
+
+export interface WxInfo {
+  nickname: string
+  openid: string
+}
+
+export interface WxAuthResult {
+  openid?: string
+  unionid?: string
+  access_token?: string
+  [field: string]: unknown
+}
+
+export interface LoginData {
+  user?: unknown
+  access_token?: unknown
+  token_type?: unknown
+}
+
+export const STORAGE_KEYS = {
+  token: 'token',
+  userInfo: 'userInfo',
+  tokenType: 'tokenType',
+  bluetooth: 'getbluetooth',
+} as const
+
+interface State {
+  userInfo: UserInfo | null
+  homeInfo: HomeInfo | null
+  wxinfo: WxInfo | null
+  uuid: string | null
+  unionid: string | null
+  wxuserinfo: WxAuthResult | null
+}
+
+export const useStore = defineStore('app', {
+  state: (): State => ({
+    // The stored record survives restarts; start from it so both copies agree from the first page.
+    userInfo: (asRecord(storage.get(STORAGE_KEYS.userInfo)) as UserInfo | null) ?? null,
+    homeInfo: null,
+    wxinfo: null,
+    uuid: null,
+    unionid: null,
+    wxuserinfo: null,
+  }),
+  actions: {
+    login(data: LoginData) {
+      const user = (asRecord(data?.user) ?? {}) as UserInfo
+      this.userInfo = user
+      storage.set(STORAGE_KEYS.token, typeof data?.access_token === 'string' ? data.access_token : '')
+      storage.set(STORAGE_KEYS.userInfo, user)
+      storage.set(STORAGE_KEYS.tokenType, typeof data?.token_type === 'string' ? data.token_type : '')
+    },
+    loginOut() {
+      this.userInfo = {}
+      storage.remove(STORAGE_KEYS.token)
+      storage.remove(STORAGE_KEYS.userInfo)
+      storage.remove(STORAGE_KEYS.tokenType)
+    },
+    /** A refreshed user record from the server replaces both copies. */
+    setUserInfo(user: UserInfo) {
+      this.userInfo = user
+      storage.set(STORAGE_KEYS.userInfo, user)
+    },
+    /** A flag learnt after a binding or a verification, e.g. `{ alipay_bind: 1 }`. */
+    patchUserInfo(patch: Partial<UserInfo>) {
+      this.setUserInfo({ ...(this.userInfo ?? {}), ...patch })
+    },
+    getCny(home: HomeInfo) {
+      this.homeInfo = home
+    },
+    getwxinfo(info: WxInfo) {
+      this.wxinfo = info
+    },
+    getuuid(uuid: string) {
+      this.uuid = uuid
+    },
+    getunionid(unionid: string) {
+      this.unionid = unionid
+    },
+    getwxuserinfo(result: WxAuthResult) {
+      this.wxuserinfo = result
+    },
+  },
+})
+
+/** The stored user record, as most pages read it. */
+export function storedUser(): UserInfo {
+  return (asRecord(storage.get(STORAGE_KEYS.userInfo)) as UserInfo | null) ?? {}
+}

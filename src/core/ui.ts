@@ -1,0 +1,96 @@
+// Thin wrappers over the kit's toast, dialog and loading services, so pages never touch the kit
+// directly and tests can read what a member was shown.
+import { allowMultipleToast, closeDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+
+export type UiEvent =
+  | { kind: 'toast'; title: string; icon: 'none' | 'success'; mask: boolean }
+  | { kind: 'modal'; title: string; content: string; cancel: boolean }
+  | { kind: 'loading'; title: string; mask: boolean }
+  | { kind: 'loading-title'; title: string }
+  | { kind: 'loading-hide' }
+
+type Handle = { close: () => void; message?: unknown }
+
+const listeners = new Set<(e: UiEvent) => void>()
+/** Test hook: every toast, dialog and loading change is reported here. */
+export function onUiEvent(fn: (e: UiEvent) => void): () => void {
+  listeners.add(fn)
+  return () => listeners.delete(fn)
+}
+function trace(e: UiEvent) {
+  for (const fn of listeners) fn(e)
+}
+
+// Messages and the loading indicator are separate instances: hiding the indicator must not
+// close a message shown after it, and a new message replaces the previous one.
+allowMultipleToast()
+let message: Handle | null = null
+let spinner: Handle | null = null
+
+export interface ToastOptions {
+  title: string
+  icon?: 'none' | 'success'
+  duration?: number
+  mask?: boolean
+}
+
+export function toast(options: string | ToastOptions): void {
+  const o = typeof options === 'string' ? { title: options } : options
+  const title = o.title ?? ''
+  const icon = o.icon ?? 'none'
+  trace({ kind: 'toast', title, icon, mask: !!o.mask })
+  message?.close()
+  message = showToast({
+    message: title,
+    type: icon === 'success' ? 'success' : 'text',
+    forbidClick: !!o.mask,
+    ...(o.duration ? { duration: o.duration } : {}),
+  }) as Handle
+}
+
+/** Resolves only when the member confirms; a cancel leaves the promise pending for good. */
+export function modal(content: string, title = '提示'): Promise<void> {
+  trace({ kind: 'modal', title, content, cancel: true })
+  return new Promise((resolve) => {
+    showDialog({ title, message: content, showCancelButton: true, closeOnPopstate: false })
+      .then(() => resolve())
+      .catch(() => undefined)
+  })
+}
+
+/** A dialog with only a confirm button; it cannot be dismissed otherwise. */
+export function alert(title: string, content = ''): Promise<void> {
+  trace({ kind: 'modal', title, content, cancel: false })
+  return new Promise((resolve) => {
+    showDialog({ title, message: content || undefined, showCancelButton: false, closeOnPopstate: false })
+      .then(() => resolve())
+      .catch(() => undefined)
+  })
+}
+
+export function closeModals(): void {
+  closeDialog()
+}
+
+export const loading = {
+  show(title = '', mask = true): void {
+    trace({ kind: 'loading', title, mask })
+    spinner?.close()
+    spinner = showLoadingToast({ message: title, forbidClick: mask, duration: 0 }) as Handle
+  },
+  setTitle(title: string): void {
+    trace({ kind: 'loading-title', title })
+    if (spinner) spinner.message = title
+  },
+  hide(): void {
+    if (!spinner) return
+    trace({ kind: 'loading-hide' })
+    spinner.close()
+    spinner = null
+  },
+  get shown(): boolean {
+    return spinner !== null
+  },
+}

@@ -1,0 +1,110 @@
+// One small interface per device service. Pages and core code import these, never an implementation.
+
+export interface KeyValueStore {
+  keys(): Promise<string[]>
+  get(key: string): Promise<string | null>
+  set(key: string, value: string): Promise<void>
+  remove(key: string): Promise<void>
+}
+
+export interface SystemInfo {
+  /** "Android", "iOS" or whatever the device reports. */
+  osName: string
+}
+
+export interface Device {
+  systemInfo(): Promise<SystemInfo>
+  /** The platform's device identifier; may hold several parts joined by ",". Rejects when unreadable. */
+  deviceId(): Promise<string>
+  closeSplash(): void
+  vibrateShort(): void
+}
+
+export interface AppInfo {
+  version: string
+  versionCode: number
+}
+
+export interface BluetoothError {
+  errCode: number
+}
+
+export interface Bluetooth {
+  /** Resolves when the adapter opens; rejects with a `BluetoothError` otherwise (10001: not available). */
+  openAdapter(): Promise<void>
+  onStateChange(fn: (state: { available: boolean }) => void): () => void
+}
+
+export interface WxAuth {
+  openid?: string
+  unionid?: string
+  access_token?: string
+  [field: string]: unknown
+}
+
+export interface WeChat {
+  /** Sign in with provider "weixin"; rejects when it fails or the member cancels. */
+  login(): Promise<WxAuth>
+  /** The WeChat user's profile; rejects on failure. */
+  userInfo(): Promise<{ nickName: string }>
+}
+
+export interface FaceCheck {
+  /** The plug-in's `nativeFetchBizCode`: the meta information the server needs to start a check. */
+  fetchBizCode(): Promise<string>
+  /** The plug-in's `nativeCertify`: runs the check for a certify id; resolves with its result code. */
+  certify(certifyId: string): Promise<{ passed: boolean; code: string }>
+}
+
+export interface Download {
+  /** Where the downloaded file now is (for `install`). */
+  path: string
+  bytes: Uint8Array
+}
+
+export interface Updater {
+  appInfo(): Promise<AppInfo>
+  download(url: string, onProgress: (percent: number) => void): Promise<Download>
+  /** Installs an in-place update package without forcing it. */
+  install(download: Download): Promise<void>
+  restart(): void
+}
+
+export interface System {
+  /** Opens an address in the system (browser, installer). */
+  openURL(url: string): void
+  quit(): void
+  /** Registers the hardware back key (Android). */
+  onBackButton(fn: () => void): () => void
+}
+
+export interface Clipboard {
+  setText(text: string): Promise<void>
+}
+
+export interface PickedImage {
+  blob: Blob
+  name: string
+  /** A local address for showing the picture before it is uploaded. */
+  preview: string
+}
+
+export interface Images {
+  /** Lets the member pick up to `count` pictures; resolves with none when cancelled. */
+  pick(count: number): Promise<PickedImage[]>
+  /** The full-screen viewer. */
+  preview(urls: string[], current?: number): void
+}
+
+export interface Platform {
+  name: 'sim' | 'web' | 'native'
+  kv: KeyValueStore
+  device: Device
+  bluetooth: Bluetooth
+  wechat: WeChat
+  face: FaceCheck
+  updater: Updater
+  system: System
+  clipboard: Clipboard
+  images: Images
+}

@@ -1,0 +1,70 @@
+// Browser services shared by the web platform and the simulator.
+import type { Clipboard, Images, KeyValueStore, PickedImage } from '../types'
+
+export function webKv(prefix: string): KeyValueStore {
+  const ls = () => globalThis.localStorage
+  return {
+    async keys() {
+      const out: string[] = []
+      for (let i = 0; i < ls().length; i++) {
+        const k = ls().key(i)
+        if (k?.startsWith(prefix)) out.push(k.slice(prefix.length))
+      }
+      return out
+    },
+    async get(key) {
+      return ls().getItem(prefix + key)
+    },
+    async set(key, value) {
+      try {
+        ls().setItem(prefix + key, value)
+      } catch {
+        // storage full or blocked: the in-memory copy still serves this launch
+      }
+    },
+    async remove(key) {
+      ls().removeItem(prefix + key)
+    },
+  }
+}
+
+export const webClipboard: Clipboard = {
+  async setText(text) {
+    if (navigator.clipboard?.writeText) return navigator.clipboard.writeText(text)
+    const area = document.createElement('textarea')
+    area.value = text
+    area.setAttribute('readonly', '')
+    area.style.position = 'fixed'
+    area.style.opacity = '0'
+    document.body.appendChild(area)
+    area.select()
+    document.execCommand('copy')
+    area.remove()
+  },
+}
+
+export const webImages: Images = {
+  pick(count) {
+    return new Promise<PickedImage[]>((resolve) => {
+      const input = document.createElement('input')
+      input.type = 'file'
+      input.accept = 'image/*'
+      input.multiple = count > 1
+      input.style.display = 'none'
+      input.addEventListener('change', () => {
+        const files = [...(input.files ?? [])].slice(0, count)
+        input.remove()
+        resolve(files.map((f) => ({ blob: f, name: f.name || 'image.png', preview: URL.createObjectURL(f) })))
+      })
+      input.addEventListener('cancel', () => {
+        input.remove()
+        resolve([])
+      })
+      document.body.appendChild(input)
+      input.click()
+    })
+  },
+  preview(urls, current = 0) {
+    void import('vant').then(({ showImagePreview }) => showImagePreview({ images: urls, startPosition: current }))
+  },
+}
