@@ -1,0 +1,118 @@
+// Builds the whole reference server: database, plugins, envelope-checked routes, static files.
+import Fastify, { type FastifyInstance } from 'fastify'
+import cors from '@fastify/cors'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join, resolve } from 'node:path'
+import { Encrypt } from '../src/assets/Encryption'
+import { isLoopbackHost } from '../src/configParse'
+import { Clock } from './clock'
+import { migrate, openDb } from './db'
+import { fail, MSG_BUSY, type ApiRouteInfo } from './http'
+import { loadSettings, type Settings } from './settings'
+import { routeModules } from './routes/index'
+import { registerDev } from './routes/dev'
+import { seedIfEmpty } from './seed'
+import { enableSmsOutbox } from './sms'
+import { enableCaptchaOutbox } from './captcha'
+import { setScryptCost } from './auth'
+
+export interface BuildOptions {
+  db?: string
+  dev?: boolean
+  settings?: Partial<Settings>
+  logger?: boolean
+  /** Seed demo data into an empty database (default true). */
+  seed?: boolean
+}
+
+function originAllowed(settings: Settings, origin: string): boolean {
+  if (settings.appOrigins.length) return settings.appOrigins.includes(origin)
+  try {
+    const u = new URL(origin)
+    return (u.protocol === 'http:' || u.protocol === 'https:') && isLoopbackHost(u.hostname)
+  } catch {
+    return false
+  }
+}
+
+export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const settings: Settings = { ...loadSettings(), ...opts.settings }
+  if (opts.db !== undefined) settings.db = opts.db
+  if (opts.dev !== undefined) settings.dev = opts.dev
+  setScryptCost(settings.scryptN)
+
+  let tempFiles = ''
+  if (!settings.filesDir) {
+    if (settings.db === ':memory:') tempFiles = settings.filesDir = mkdtempSync(join(tmpdir(), 'quenlo-files-'))
+    else settings.filesDir = join(dirname(resolve(settings.db)), 'files')
+  }
+  mkdirSync(settings.filesDir, { recursive: true })
+
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    routerOptions: { ignoreDuplicateSlashes: true },
+    bodyLimit: 1024 * 1024,
+  })
+  const db = openDb(settings.db)
+  migrate(db)
+  const clock = new Clock()
+  app.decorate('db', db)
+  app.decorate('settings', settings)
+  app.decorate('clock', clock)
+  app.decorate('encrypt', new Encrypt(settings.envelope))
+  app.decorate('apiRoutes', [] as ApiRouteInfo[])
+  if (settings.dev) {
+    enableSmsOutbox(db)
+    enableCaptchaOutbox(db)
+  }
+  if (opts.seed !== false) seedIfEmpty(db, clock.now(), settings)
+
+  app.addHook('onClose', async () => {
+    db.close()
+    if (tempFiles) rmSync(tempFiles, { recursive: true, force: true })
+  })
+
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, !origin || originAllowed(settings, origin)),
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+    maxAge: 600,
+  })
+  await app.register(formbody)
+  await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1, fields: 5, parts: 6 } })
+  // Anything else the app never sends (text/plain, xml, ...) is read as text and then refused by the
+  // envelope check instead of with a bare 415.
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body))
+
+  app.setErrorHandler((err, req, reply) => {
+    const status = typeof (err as { statusCode?: unknown }).statusCode === 'number' ? (err as { statusCode: number }).statusCode : 500
+    if (status >= 500) req.log.error({ err }, 'request failed')
+    const body = status >= 500 ? fail(MSG_BUSY, 500) : fail(status === 413 ? '请求内容过大' : '请求格式不正确', 400)
+    return reply.code(200).send(body)
+  })
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send(fail('接口不存在', 404)))
+
+  await app.register(fastifyStatic, {
+    root: settings.filesDir,
+    prefix: settings.staticBase,
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    setHeaders: (res) => {
+      res.header('X-Content-Type-Options', 'nosniff')
+      res.header('Content-Security-Policy', "default-src 'none'")
+    },
+  })
+  if (settings.appDist) {
+    await app.register(fastifyStatic, { root: resolve(settings.appDist), prefix: '/', decorateReply: false })
+  }
+
+  for (const register of routeModules) register(app)
+  if (settings.dev) registerDev(app)
+  return app
+}

@@ -1,0 +1,94 @@
+// Sign-in state: scrypt password hashes and bearer tokens that exist in the database only as
+// their SHA-256, so a copy of the database holds no usable login.
+import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import type { Db } from './db'
+
+export interface UserRow {
+  id: number
+  mobile: string
+  nick_name: string
+  password_hash: string
+  pay_password_hash: string
+  invite_code: string
+  referrer_id: number | null
+  path: string
+  rank: number
+  is_authenticate: number
+  real_name: string | null
+  id_card_hash: string | null
+  id_card_masked: string | null
+  authenticate_time: number | null
+  is_seal: number
+  seal_reason: string | null
+  mobile_uuid: string | null
+  last_login_at: number | null
+  wx_unionid: string | null
+  wx_openid: string | null
+  wx_nickname: string | null
+  created_at: number
+}
+
+let scryptCost = 16384
+
+/** Lowers the scrypt cost (tests only; the stored hash carries its own cost). */
+export function setScryptCost(n: number): void {
+  scryptCost = n
+}
+
+export function hashPassword(password: string): string {
+  const salt = randomBytes(16)
+  const hash = scryptSync(password, salt, 32, { N: scryptCost, r: 8, p: 1, maxmem: 64 * 1024 * 1024 })
+  return `scrypt$${scryptCost}$8$1$${salt.toString('hex')}$${hash.toString('hex')}`
+}
+
+export function verifyPassword(password: string, stored: string): boolean {
+  const parts = stored.split('$')
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false
+  const [, n, r, p, saltHex, hashHex] = parts as [string, string, string, string, string, string]
+  const expected = Buffer.from(hashHex, 'hex')
+  const actual = scryptSync(password, Buffer.from(saltHex, 'hex'), expected.length, {
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
+    maxmem: 64 * 1024 * 1024,
+  })
+  return actual.length === expected.length && timingSafeEqual(actual, expected)
+}
+
+export function sha256(text: string): string {
+  return createHash('sha256').update(text).digest('hex')
+}
+
+/** Issues a new token for the member; only its hash is kept. */
+export function issueToken(db: Db, userId: number, now: number, ttlSeconds: number): string {
+  const token = randomBytes(32).toString('hex')
+  db.prepare('INSERT INTO tokens (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+    userId,
+    sha256(token),
+    now,
+    now + ttlSeconds * 1000,
+  )
+  // Expired tokens of this member are of no further use.
+  db.prepare('DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?').run(userId, now)
+  return token
+}
+
+export function userForToken(db: Db, token: string, now: number): UserRow | null {
+  if (!token) return null
+  const row = db
+    .prepare(
+      `SELECT m.* FROM tokens t JOIN members m ON m.id = t.user_id
+       WHERE t.token_hash = ? AND t.expires_at > ?`,
+    )
+    .get(sha256(token), now) as UserRow | undefined
+  return row ?? null
+}
+
+/** Ends every login of a member except, optionally, the one in use. */
+export function revokeTokens(db: Db, userId: number, keepToken?: string): void {
+  if (keepToken) {
+    db.prepare('DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?').run(userId, sha256(keepToken))
+  } else {
+    db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId)
+  }
+}

@@ -1,0 +1,54 @@
+// Development helpers, mounted only with DEV=1: read the last SMS code or picture code, shift the
+// clock, run the nightly release, end logins. Plain query/JSON/form parameters, no envelope.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { ok, fail } from '../http'
+import { lastSms } from '../sms'
+import { devCaptchaAnswer } from '../captcha'
+import { runDailyRelease } from './ads'
+import { dayKey } from '../clock'
+
+function input(req: FastifyRequest): Record<string, unknown> {
+  const q = (req.query ?? {}) as Record<string, unknown>
+  const b = typeof req.body === 'object' && req.body !== null ? (req.body as Record<string, unknown>) : {}
+  return { ...q, ...b }
+}
+
+export function registerDev(app: FastifyInstance): void {
+  app.get('/dev/sms', async (req) => {
+    const mobile = String(input(req).mobile ?? '')
+    const code = lastSms(app.db, mobile)
+    return code ? ok({ mobile, code }) : fail('该手机号没有验证码')
+  })
+
+  app.get('/dev/captcha', async (req) => {
+    const answer = devCaptchaAnswer(app.db, String(input(req).cookie1 ?? ''))
+    return answer ? ok({ answer }) : fail('图形验证码不存在')
+  })
+
+  app.post('/dev/clock', async (req) => {
+    const offset = Number(input(req).offset_seconds)
+    if (!Number.isFinite(offset)) return fail('offset_seconds 必须是数字')
+    app.clock.setOffsetSeconds(offset)
+    return ok({ offset_seconds: offset, now: app.clock.now() })
+  })
+
+  app.get('/dev/clock', async () => ok({ offset_seconds: app.clock.offsetMs / 1000, now: app.clock.now() }))
+
+  app.post('/dev/release', async () => {
+    const now = app.clock.now()
+    const result = runDailyRelease(app.db, now, { force: true })
+    return ok({ day: dayKey(now), ...result })
+  })
+
+  // Ends the logins of one member (or of everyone), so the app meets an expired token.
+  app.post('/dev/expire_tokens', async (req) => {
+    const mobile = input(req).mobile
+    const res =
+      typeof mobile === 'string' && mobile
+        ? app.db
+            .prepare('DELETE FROM tokens WHERE user_id = (SELECT id FROM members WHERE mobile = ?)')
+            .run(mobile)
+        : app.db.prepare('DELETE FROM tokens').run()
+    return ok({ ended: res.changes })
+  })
+}

@@ -1,0 +1,414 @@
+// The market endpoints: the two boards, posting and taking listings, the order pages, appeals
+// and defences, and the member's own orders. The rules live in ../market/core.ts; this module reads
+// the parameters and shapes the replies as the app reads them.
+import type { FastifyInstance } from 'fastify'
+import { Base64 } from '../../src/assets/Encryption'
+import type { Db } from '../db'
+import { formatTime } from '../clock'
+import { BadInput, fail, ok, pageOf, route, type AuthCtx, type Params } from '../http'
+import { checkSms, issueSms } from '../sms'
+import { checkUploadedImages, saveUpload } from '../uploads'
+import {
+  KIND_BUY,
+  KIND_SELL,
+  S_CANCELLED,
+  appealOf,
+  bindings,
+  buyerAppeal,
+  buyerCancel,
+  checkFillBuyWish,
+  defend,
+  expireOrders,
+  fillBuyWish,
+  ownOrder,
+  postBuyWish,
+  postSellOffer,
+  priceCents,
+  release,
+  requireCanSell,
+  requireQuantity,
+  requireTrader,
+  sellerAppeal,
+  sellerCancel,
+  submitPay,
+  takeSellOffer,
+  type OrderRow,
+  type Reason,
+} from '../market/core'
+
+const MAX_TEXT = 200
+const MAX_IMAGES = 3
+const MSG_CODE = '验证码错误或已过期'
+
+// ---- replies -------------------------------------------------------------------------------
+
+const price = (cents: number) => cents / 100
+const total = (o: Pick<OrderRow, 'fruit_number' | 'price_cents'>) => (o.fruit_number * o.price_cents) / 100
+
+function appealFields(db: Db, orderId: number) {
+  const a = appealOf(db, orderId)
+  return { appeal_user_type: a ? a.user_type : 0, appeal_status: a ? a.appeal_status : 0 }
+}
+
+function orderInfo(db: Db, o: OrderRow) {
+  return {
+    id: o.id,
+    order_sn: o.order_sn,
+    order_status: o.order_status,
+    fruit_number: o.fruit_number,
+    fruit_price: price(o.price_cents),
+    price_total: total(o),
+    create_time: formatTime(o.create_time),
+    bas_time: formatTime(o.bas_time),
+    pay_time: formatTime(o.pay_time),
+    buy_img: o.buy_img ?? '',
+    ...appealFields(db, o.id),
+  }
+}
+
+function memberRow(db: Db, id: number) {
+  return db.prepare('SELECT id, mobile, nick_name, real_name FROM members WHERE id = ?').get(id) as {
+    id: number
+    mobile: string
+    nick_name: string
+    real_name: string | null
+  }
+}
+
+/** The buyer's view: the seller and, while there is something to pay, where to pay. */
+function buyerView(db: Db, o: OrderRow) {
+  const data: Record<string, unknown> = { order_info: orderInfo(db, o) }
+  if (o.seller_id === null || o.buyer_id === null) return data
+  const seller = memberRow(db, o.seller_id)
+  const b = bindings(db, o.seller_id)
+  const bank = db.prepare('SELECT real_name, bank_name, card_number FROM bank_bindings WHERE user_id = ?').get(o.seller_id) as
+    | { real_name: string; bank_name: string; card_number: string }
+    | undefined
+  const alipay = db.prepare('SELECT alipay_user_name FROM alipay_bindings WHERE user_id = ?').get(o.seller_id) as
+    | { alipay_user_name: string }
+    | undefined
+  data.user = {
+    nick_name: seller.nick_name,
+    real_name: seller.real_name ?? bank?.real_name ?? '',
+    mobile: seller.mobile,
+    alipay_bind: b.alipay ? 1 : 0,
+    bank_bind: b.bank ? 1 : 0,
+  }
+  // The seller's payment data are the buyer's business only while the order is alive or done.
+  if (o.order_status !== S_CANCELLED) {
+    if (bank) data.user_bank = bank
+    if (alipay) data.user_alipay = alipay
+  }
+  return data
+}
+
+/** The seller's view: who is buying. */
+function sellerView(db: Db, o: OrderRow) {
+  const data: Record<string, unknown> = { order_info: orderInfo(db, o) }
+  if (o.buyer_id === null || o.seller_id === null) return data
+  const buyer = memberRow(db, o.buyer_id)
+  data.user = { nick_name: buyer.nick_name, mobile: buyer.mobile }
+  return data
+}
+
+function recordRow(db: Db, o: OrderRow) {
+  return {
+    id: o.id,
+    order_sn: o.order_sn,
+    order_status: o.order_status,
+    create_time: formatTime(o.create_time),
+    fruit_number: o.fruit_number,
+    fruit_price: price(o.price_cents),
+    price_total: total(o),
+    ...appealFields(db, o.id),
+  }
+}
+
+// ---- parameters ----------------------------------------------------------------------------
+
+const orderId = (p: Params) => p.int('order_id', { min: 1, msg: '订单不存在' })
+
+function readOffer(p: Params, ctx: AuthCtx, side: 'sell' | 'buy') {
+  const word = side === 'sell' ? '出售' : '购买'
+  const fruitNumber = requireQuantity(p.int('fruit_number', { msg: `请输入${word}数量` }))
+  const cents = priceCents(p.num('fruit_price', { msg: `请输入${word}单价` }), ctx.settings, side)
+  return { fruitNumber, cents }
+}
+
+function readCode(p: Params): string {
+  const code = p.str('code', { msg: '请输入验证码', max: 8, trim: true })
+  if (!/^\d{4}$/.test(code)) throw new BadInput(MSG_CODE)
+  return code
+}
+
+function readImages(ctx: AuthCtx, text: string): string[] {
+  return checkUploadedImages(ctx.db, ctx.user.id, text, MAX_IMAGES)
+}
+
+function readText(p: Params, name: string, msg: string): string {
+  const text = p.str(name, { msg, trim: true })
+  if ([...text].length > MAX_TEXT) throw new BadInput(`内容不能超过${MAX_TEXT}个字`)
+  return text
+}
+
+/** One of the seller's reasons, sent as Base64 of a JSON object {appeal_type, appeal_content, appeal_img}. */
+function readSellerReason(ctx: AuthCtx, name: string, type: 2 | 3): Reason | null {
+  const raw = ctx.params.optStr(name, { max: 20000, msg: '申诉内容格式不正确' })
+  if (raw === undefined) return null
+  let record: unknown
+  try {
+    record = JSON.parse(Base64.decode(raw.trim()))
+  } catch {
+    throw new BadInput('申诉内容格式不正确')
+  }
+  if (typeof record !== 'object' || record === null || Array.isArray(record)) throw new BadInput('申诉内容格式不正确')
+  const r = record as Record<string, unknown>
+  if (Number(r.appeal_type) !== type) throw new BadInput('申诉理由不正确')
+  if (typeof r.appeal_content !== 'string' || typeof (r.appeal_img ?? '') !== 'string') {
+    throw new BadInput('申诉内容格式不正确')
+  }
+  const content = r.appeal_content.trim()
+  if (!content) throw new BadInput('请输入申诉理由')
+  if ([...content].length > MAX_TEXT) throw new BadInput(`内容不能超过${MAX_TEXT}个字`)
+  const imgs = readImages(ctx, (r.appeal_img as string | undefined) ?? '')
+  if (!imgs.length) throw new BadInput('请上传申诉图片')
+  return { appeal_type: type, appeal_content: content, appeal_img: imgs }
+}
+
+// ---- the boards ----------------------------------------------------------------------------
+
+function board(ctx: AuthCtx, kind: number) {
+  const p = ctx.params
+  const { page, limit, offset } = p.paging(10)
+  const min = p.optInt('min_sell_num', { min: 0, max: 1_000_000, msg: '数量范围不正确' })
+  const max = p.optInt('max_sell_num', { min: 0, max: 1_000_000, msg: '数量范围不正确' })
+  if (min !== undefined && max !== undefined && min > max) throw new BadInput('数量范围不正确')
+  const mobile = p.optStr('mobile', { max: 11, msg: '请输入正确的手机号' })
+  if (mobile !== undefined && !/^\d{1,11}$/.test(mobile)) throw new BadInput('请输入正确的手机号')
+
+  const where = ['o.kind = ?', 'o.order_status = 0']
+  const args: (string | number)[] = [kind]
+  const add = (clause: string, arg: string | number) => {
+    where.push(clause)
+    args.push(arg)
+  }
+  if (min !== undefined) add('o.fruit_number >= ?', min)
+  if (max !== undefined) add('o.fruit_number <= ?', max)
+  // Digits only, so the pattern holds no wildcard of the member's.
+  if (mobile !== undefined) add('m.mobile LIKE ?', `${mobile}%`)
+  const from = `FROM market_orders o JOIN members m ON m.id = o.poster_id WHERE ${where.join(' AND ')}`
+  // Buyers see the cheapest offers first, sellers the best-paying wishes.
+  const order = kind === KIND_SELL ? 'o.price_cents ASC, o.id ASC' : 'o.price_cents DESC, o.id ASC'
+  const count = (ctx.db.prepare(`SELECT COUNT(*) AS n ${from}`).get(...args) as { n: number }).n
+  const rows = ctx.db
+    .prepare(
+      `SELECT o.*,
+         (SELECT COALESCE(SUM(d.fruit_number), 0) FROM market_orders d
+           WHERE d.order_status = 3 AND (d.seller_id = o.poster_id OR d.buyer_id = o.poster_id)) AS turnover,
+         EXISTS (SELECT 1 FROM alipay_bindings a WHERE a.user_id = o.poster_id) AS has_alipay,
+         EXISTS (SELECT 1 FROM bank_bindings b WHERE b.user_id = o.poster_id) AS has_bank
+       ${from} ORDER BY ${order} LIMIT ? OFFSET ?`,
+    )
+    .all(...args, limit, offset) as (OrderRow & { turnover: number; has_alipay: number; has_bank: number })[]
+  const list = rows.map((o) => ({
+    id: o.id,
+    order_sn: o.order_sn,
+    fruit_number: o.fruit_number,
+    fruit_turnover: o.turnover,
+    fruit_price: price(o.price_cents),
+    price_total: total(o),
+    alipay_bind: o.has_alipay ? 1 : 0,
+    bank_bind: o.has_bank ? 1 : 0,
+    create_time: formatTime(o.create_time),
+  }))
+  return ok(pageOf(list, count, page, limit), '获取成功')
+}
+
+function myOrders(ctx: AuthCtx, side: 'buyer_id' | 'seller_id') {
+  const { page, limit, offset } = ctx.params.paging(10)
+  const count = (
+    ctx.db.prepare(`SELECT COUNT(*) AS n FROM market_orders WHERE ${side} = ?`).get(ctx.user.id) as { n: number }
+  ).n
+  const rows = ctx.db
+    .prepare(`SELECT * FROM market_orders WHERE ${side} = ? ORDER BY id DESC LIMIT ? OFFSET ?`)
+    .all(ctx.user.id, limit, offset) as OrderRow[]
+  return ok(pageOf(rows.map((o) => recordRow(ctx.db, o)), count, page, limit), '获取成功')
+}
+
+// ---- registration --------------------------------------------------------------------------
+
+type Handler = (ctx: AuthCtx) => ReturnType<typeof ok>
+
+export function register(app: FastifyInstance): void {
+  /** Every market call first settles the payment windows that have run out. */
+  const post = (path: string, handler: Handler) =>
+    route(app, {
+      path,
+      method: 'POST',
+      auth: true,
+      handler: (ctx) => {
+        expireOrders(ctx.db, ctx.now())
+        return handler(ctx)
+      },
+    })
+  const upload = (path: string) =>
+    route(app, {
+      path,
+      method: 'POST',
+      auth: true,
+      upload: true,
+      handler: async (ctx) => ok(await saveUpload(ctx.req, ctx.user.id), '上传成功'),
+    })
+
+  post('/market_place/sell_fruit_list', (ctx) => board(ctx, KIND_SELL))
+  post('/market_place/want_buy_fruit_list', (ctx) => board(ctx, KIND_BUY))
+
+  post('/market_place/want_buy_fruit', (ctx) => {
+    const { fruitNumber, cents } = readOffer(ctx.params, ctx, 'buy')
+    const now = ctx.now()
+    requireTrader(ctx.db, ctx.user, ctx.settings, now)
+    const { matched, order } = postBuyWish(ctx.db, ctx.user.id, fruitNumber, cents, now)
+    return matched
+      ? ok({ status_code: 1, order_id: order.id }, '已为您匹配到卖单，请尽快付款')
+      : ok({ status_code: 0, order_id: order.id }, '发布成功')
+  })
+
+  post('/market_place/sell_order_send_code', (ctx) => {
+    const { fruitNumber } = readOffer(ctx.params, ctx, 'sell')
+    const now = ctx.now()
+    requireTrader(ctx.db, ctx.user, ctx.settings, now)
+    requireCanSell(ctx.db, ctx.user.id, fruitNumber, now)
+    issueSms(ctx.db, { mobile: ctx.user.mobile, purpose: 'sell_order', digits: 4, now })
+    return ok(null, '验证码已发送')
+  })
+
+  post('/market_place/add_sell_fruit', (ctx) => {
+    const { fruitNumber, cents } = readOffer(ctx.params, ctx, 'sell')
+    const code = readCode(ctx.params)
+    const now = ctx.now()
+    requireTrader(ctx.db, ctx.user, ctx.settings, now)
+    requireCanSell(ctx.db, ctx.user.id, fruitNumber, now)
+    if (!checkSms(ctx.db, { mobile: ctx.user.mobile, purpose: 'sell_order', code, now })) return fail(MSG_CODE)
+    const o = postSellOffer(ctx.db, ctx.user.id, fruitNumber, cents, now)
+    return ok({ order_id: o.id }, '发布成功')
+  })
+
+  post('/fruit_order/buy_fruit', (ctx) => {
+    const id = orderId(ctx.params)
+    const now = ctx.now()
+    requireTrader(ctx.db, ctx.user, ctx.settings, now)
+    const o = takeSellOffer(ctx.db, id, ctx.user.id, now)
+    return ok({ order_id: o.id }, '下单成功，请在1小时内付款')
+  })
+
+  post('/fruit_order/sell_fruit_send_code', (ctx) => {
+    const id = orderId(ctx.params)
+    const now = ctx.now()
+    requireTrader(ctx.db, ctx.user, ctx.settings, now)
+    checkFillBuyWish(ctx.db, id, ctx.user.id, now)
+    issueSms(ctx.db, { mobile: ctx.user.mobile, purpose: 'sell_fruit', digits: 4, now })
+    return ok(null, '验证码已发送')
+  })
+
+  post('/fruit_order/sell_fruit', (ctx) => {
+    const id = orderId(ctx.params)
+    const code = readCode(ctx.params)
+    const now = ctx.now()
+    requireTrader(ctx.db, ctx.user, ctx.settings, now)
+    checkFillBuyWish(ctx.db, id, ctx.user.id, now)
+    if (!checkSms(ctx.db, { mobile: ctx.user.mobile, purpose: 'sell_fruit', code, now })) return fail(MSG_CODE)
+    const o = fillBuyWish(ctx.db, id, ctx.user.id, now)
+    return ok({ order_id: o.id }, '出售成功，请等待买家付款')
+  })
+
+  post('/fruit_order/buyer_order_info', (ctx) =>
+    ok(buyerView(ctx.db, ownOrder(ctx.db, orderId(ctx.params), ctx.user.id, 'buyer')), '获取成功'),
+  )
+  post('/fruit_order/seller_order_info', (ctx) =>
+    ok(sellerView(ctx.db, ownOrder(ctx.db, orderId(ctx.params), ctx.user.id, 'seller')), '获取成功'),
+  )
+
+  upload('/fruit_order/upload_buy_img')
+  upload('/fruit_order/order_appeal_img')
+  upload('/fruit_order/order_defend_img')
+
+  post('/fruit_order/submit_pay', (ctx) => {
+    const id = orderId(ctx.params)
+    const imgs = readImages(ctx, ctx.params.str('buy_img', { msg: '请上传付款凭证', max: 2000 }))
+    if (imgs.length !== 1) throw new BadInput('请上传一张付款凭证')
+    submitPay(ctx.db, id, ctx.user.id, imgs[0]!, ctx.now())
+    return ok(null, '付款确认成功，请等待卖家放行')
+  })
+
+  post('/fruit_order/complete_order', (ctx) => {
+    release(ctx.db, orderId(ctx.params), ctx.user.id, ctx.now())
+    return ok(null, '订单放行成功')
+  })
+
+  post('/fruit_order/buyer_cancel', (ctx) => {
+    buyerCancel(ctx.db, orderId(ctx.params), ctx.user.id, ctx.now())
+    return ok(null, '订单已取消')
+  })
+
+  post('/fruit_order/seller_cancel', (ctx) => {
+    sellerCancel(ctx.db, orderId(ctx.params), ctx.user.id, ctx.now())
+    return ok(null, '订单已取消')
+  })
+
+  post('/fruit_order/buyer_order_appeal', (ctx) => {
+    const p = ctx.params
+    const id = orderId(p)
+    if (p.int('appeal_type', { msg: '申诉理由不正确' }) !== 1) throw new BadInput('申诉理由不正确')
+    const content = readText(p, 'appeal_content', '请输入申诉理由')
+    const imgs = readImages(ctx, p.str('appeal_img', { required: false, max: 2000 }))
+    buyerAppeal(ctx.db, id, ctx.user.id, { appeal_type: 1, appeal_content: content, appeal_img: imgs }, ctx.now())
+    return ok(null, '申诉已提交，请等待处理')
+  })
+
+  post('/fruit_order/seller_order_appeal', (ctx) => {
+    const id = orderId(ctx.params)
+    const reasons = [readSellerReason(ctx, 'appeal_type_2', 2), readSellerReason(ctx, 'appeal_type_3', 3)].filter(
+      (r): r is Reason => r !== null,
+    )
+    sellerAppeal(ctx.db, id, ctx.user.id, reasons, ctx.now())
+    return ok(null, '申诉已提交，请等待处理')
+  })
+
+  post('/fruit_order/order_appeal_info', (ctx) => {
+    const o = ownOrder(ctx.db, orderId(ctx.params), ctx.user.id, 'either')
+    const a = appealOf(ctx.db, o.id)
+    if (!a) return fail('该订单暂无申诉')
+    const reasons = ctx.db
+      .prepare('SELECT appeal_type, appeal_content, appeal_img FROM market_appeal_reasons WHERE appeal_id = ? ORDER BY appeal_type')
+      .all(a.id) as { appeal_type: number; appeal_content: string; appeal_img: string }[]
+    return ok(
+      {
+        id: a.id,
+        order_id: a.order_id,
+        appeal_user_type: a.user_type,
+        appeal_status: a.appeal_status,
+        appeal_type: reasons[0]?.appeal_type ?? 0,
+        appeal_content: a.appeal_content,
+        appeal_img: a.appeal_img,
+        reasons,
+        defend_content: a.defend_content ?? '',
+        defend_img: a.defend_img ?? '',
+        create_time: formatTime(a.create_time),
+      },
+      '获取成功',
+    )
+  })
+
+  post('/fruit_order/order_defend', (ctx) => {
+    const p = ctx.params
+    const appealId = p.int('appeal_id', { min: 1, msg: '申诉不存在' })
+    const content = readText(p, 'defend_content', '请输入辩护理由')
+    const imgs = readImages(ctx, p.str('defend_img', { msg: '请上传辩护理由图片', max: 2000 }))
+    if (!imgs.length) throw new BadInput('请上传辩护理由图片')
+    defend(ctx.db, appealId, ctx.user.id, content, imgs, ctx.now())
+    return ok(null, '辩护已提交，请等待处理')
+  })
+
+  post('/fruit_order/my_buy_order', (ctx) => myOrders(ctx, 'buyer_id'))
+  post('/fruit_order/my_sell_order', (ctx) => myOrders(ctx, 'seller_id'))
+}

@@ -1,0 +1,81 @@
+// A small client for server tests: builds the envelope exactly as the app does and reads replies.
+import type { FastifyInstance } from 'fastify'
+import type { ParamRecord } from '../src/assets/Encryption'
+
+export interface Body {
+  code: number
+  status: string
+  msg: string
+  data: unknown
+  [extra: string]: unknown
+}
+
+export interface TestClient {
+  token: string
+  /** Calls an endpoint by its path as the app's table writes it ("/login", "//get_bind_alipay"). */
+  call(path: string, params?: ParamRecord | null, method?: 'GET' | 'POST'): Promise<Body>
+  /** Signs in and keeps the token; resolves to this client. */
+  login(mobile: string, password: string, uuid?: string): Promise<TestClient>
+  /** Multipart upload of one file in the field "file". */
+  upload(path: string, bytes: Uint8Array, filename?: string, field?: string): Promise<Body>
+  /** A copy without a token (or with another one). */
+  as(token: string): TestClient
+}
+
+export function encodeForm(app: FastifyInstance, params: ParamRecord | null | undefined): string {
+  if (params === null || params === undefined) return ''
+  return 'data=' + encodeURIComponent(app.encrypt.encryData({ ...params }))
+}
+
+export function client(app: FastifyInstance, token = ''): TestClient {
+  const self: TestClient = {
+    token,
+    async call(path, params, method = 'POST') {
+      const form = encodeForm(app, params)
+      const headers = { authorization: self.token ? `Bearer ${self.token}` : '' }
+      const res =
+        method === 'GET'
+          ? await app.inject({ method: 'GET', url: '/api' + path + (form ? '?' + form : ''), headers })
+          : await app.inject({
+              method: 'POST',
+              url: '/api' + path,
+              headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
+              payload: form,
+            })
+      if (res.statusCode >= 500) throw new Error(`HTTP ${res.statusCode} from ${path}: ${res.body}`)
+      return res.json() as Body
+    },
+    async login(mobile, password, uuid = 'test-device') {
+      const body = await self.call('/login', { mobile, password, mobile_uuid: uuid })
+      if (body.code !== 200) throw new Error(`login ${mobile} failed: ${body.msg}`)
+      self.token = (body.data as { access_token: string }).access_token
+      return self
+    },
+    async upload(path, bytes, filename = 'picture.png', field = 'file') {
+      const boundary = '----quenlo' + Math.random().toString(16).slice(2)
+      const head = Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\n` +
+          `Content-Type: application/octet-stream\r\n\r\n`,
+      )
+      const tail = Buffer.from(`\r\n--${boundary}--\r\n`)
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api' + path,
+        headers: {
+          authorization: self.token ? `Bearer ${self.token}` : '',
+          'content-type': `multipart/form-data; boundary=${boundary}`,
+        },
+        payload: Buffer.concat([head, Buffer.from(bytes), tail]),
+      })
+      if (res.statusCode >= 500) throw new Error(`HTTP ${res.statusCode} from ${path}: ${res.body}`)
+      return res.json() as Body
+    },
+    as(other) {
+      return client(app, other)
+    },
+  }
+  return self
+}
+
+/** The smallest valid PNG header, enough for the byte check. */
+export const PNG_BYTES = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52])
