@@ -1,5 +1,7 @@
 // The schema, as an ordered list of migrations. Never edit an applied migration: add a new one.
 // Amounts of every unit are integers in thousandths (3 decimals), times are epoch milliseconds.
+import { marketMigrations } from './market'
+
 export interface Migration {
   id: number
   name: string
@@ -298,4 +300,5 @@ CREATE TABLE wx_unbinds (
   count INTEGER NOT NULL DEFAULT 0
 );`,
   },
+  ...marketMigrations,
 ]

@@ -9,6 +9,7 @@ import * as bindings from './bindings'
 import * as kyc from './kyc'
 import * as lottery from './lottery'
 import * as support from './support'
+import * as market from './market'
 
 export const routeModules: Array<(app: FastifyInstance) => void> = [
   members.register,
@@ -20,4 +21,5 @@ export const routeModules: Array<(app: FastifyInstance) => void> = [
   kyc.register,
   lottery.register,
   support.register,
+  market.register,
 ]
