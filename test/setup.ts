@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
+import { enableAutoUnmount } from '@vue/test-utils'
 import { storage } from '@/core/storage'
-import { resetNavigation } from '@/core/navigator'
+
+// A test's mounted app must not keep rendering the next test's pages.
+enableAutoUnmount(afterEach)
 
 beforeEach(() => {
   if (typeof window === 'undefined') return
@@ -9,9 +12,12 @@ beforeEach(() => {
   setActivePinia(createPinia())
 })
 
-afterEach(() => {
+afterEach(async () => {
   if (typeof window === 'undefined') return
+  // Imported here, not at the top, so a test file's own module mocks apply to the navigator.
+  const { resetNavigation } = await import('@/core/navigator')
   resetNavigation()
   vi.useRealTimers()
+  vi.unstubAllGlobals()
   document.body.innerHTML = ''
 })

@@ -114,8 +114,10 @@ describe('envelope', () => {
       fc.property(record, (r) => {
         const copy: ParamRecord = { ...r }
         const back = e.decryptData(e.encryData(copy))
-        const expected: Record<string, unknown> = {}
-        for (const [k, v] of Object.entries(copy)) if (v !== undefined) expected[k] = Object.is(v, -0) ? 0 : v
+        // fromEntries keeps a "__proto__" name as a field of its own, as JSON.parse does.
+        const expected = Object.fromEntries(
+          Object.entries(copy).flatMap(([k, v]) => (v === undefined ? [] : [[k, Object.is(v, -0) ? 0 : v]])),
+        )
         expect(back).toEqual(expected)
         const { sign, ...rest } = back
         expect(sign).toBe(e.sign(rest))

@@ -100,14 +100,15 @@ export class Encrypt {
   }
 
   sign(record: ParamRecord, salt: string = this.settings.salt): string {
-    const sorted = this.ksort(record)
+    if (!isRecord(record)) this.ksort(record)
+    // Walks the names in ksort's order without building the sorted copy.
+    const names = isRecord(record) ? Object.keys(record).sort() : []
     let joined = ''
-    for (const name in sorted) {
-      const value = sorted[name]
+    for (const name of names) {
+      const value = record[name]
       if (value === undefined || value === null || value === '' || value === 0) continue
-      joined += name + '=' + String(value) + '&'
+      joined += (joined ? '&' : '') + name + '=' + value
     }
-    joined = joined.slice(0, -1)
     return this.digest(this.digest(salt + joined + salt))
   }
 
@@ -122,7 +123,9 @@ export class Encrypt {
   encryData(record: ParamRecord): string {
     record.sign = this.sign(record)
     const base64 = Base64.encode(JSON.stringify(record))
-    return this.shiftSign(base64.replace(/=/g, ''))
+    // "=" only ever pads the end of Base64 text.
+    const end = base64.endsWith('==') ? -2 : base64.endsWith('=') ? -1 : base64.length
+    return this.shiftSign(base64.slice(0, end))
   }
 
   decryptData(envelope: string): ParamRecord {

@@ -1,7 +1,7 @@
 // Our page stack. Tab pages live as long as the app is not restarted (switching tabs keeps their
 // state); every other page is pushed above the current tab, or above the root page, and closed
 // with "back". Each stack entry is its own page instance, so the same page can stand twice.
-import { markRaw, shallowReactive, type Component } from 'vue'
+import { markRaw, nextTick, shallowReactive, type Component } from 'vue'
 import { findPage, viewLoader, type PageEntry } from './registry'
 import { PageContext, type Query } from './page'
 import { logError } from './log'
@@ -108,7 +108,8 @@ function transition(change: () => void): void {
   if (before === after) return
   if (before?.ctx.mounted && visiblePages().includes(before)) before.ctx.emit(before.ctx.hide)
   else if (before?.ctx.mounted && nav.tabs.includes(before)) before.ctx.emit(before.ctx.hide)
-  if (after?.ctx.mounted) after.ctx.emit(after.ctx.show)
+  // After the next render, so the pages that were closed have unloaded first.
+  if (after?.ctx.mounted) void nextTick(() => after.ctx.emit(after.ctx.show))
   syncHistory()
 }
 

@@ -1,0 +1,69 @@
+// What the login page needs before it is interactive: the entry chunk, the app it loads, the
+// login page's chunk, everything those import statically, and their CSS, gzipped.
+import { execFileSync } from 'node:child_process'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import type { BenchResult } from './types'
+
+interface ManifestChunk {
+  file: string
+  src?: string
+  isEntry?: boolean
+  isDynamicEntry?: boolean
+  imports?: string[]
+  dynamicImports?: string[]
+  css?: string[]
+}
+type Manifest = Record<string, ManifestChunk>
+
+const BUDGET_KB = 90
+const root = new URL('..', import.meta.url).pathname
+const dist = join(root, 'dist')
+
+function build() {
+  execFileSync('npx', ['vite', 'build', '--mode', 'development', '--logLevel', 'error', '--outDir', dist], { cwd: root, stdio: 'inherit' })
+}
+
+/** The chunks and CSS files reached from `keys` through static imports. */
+export function staticClosure(manifest: Manifest, keys: string[]): { js: Set<string>; css: Set<string> } {
+  const js = new Set<string>()
+  const css = new Set<string>()
+  const seen = new Set<string>()
+  const visit = (key: string) => {
+    if (seen.has(key)) return
+    seen.add(key)
+    const chunk = manifest[key]
+    if (!chunk) throw new Error(`chunk ${key} is not in the build`)
+    js.add(chunk.file)
+    chunk.css?.forEach((c) => css.add(c))
+    chunk.imports?.forEach(visit)
+  }
+  keys.forEach(visit)
+  return { js, css }
+}
+
+export async function run(): Promise<BenchResult[]> {
+  build()
+  const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8')) as Manifest
+  const critical = ['index.html', 'src/boot.ts', 'src/pages/profil/login.vue']
+  const { js, css } = staticClosure(manifest, critical)
+  const gz = (f: string) => gzipSync(readFileSync(join(dist, f)), { level: 9 }).length
+  const bytes = [...js, ...css].reduce((sum, f) => sum + gz(f), 0)
+  const kb = bytes / 1024
+
+  // Every page must be a lazy chunk of its own, kept out of the critical path.
+  const pages = Object.entries(manifest).filter(([k]) => k.startsWith('src/pages/') || k === 'src/components/keyboard.vue')
+  const notLazy = pages.filter(([, c]) => !c.isDynamicEntry).map(([k]) => k)
+  const inCritical = pages.filter(([k, c]) => k !== 'src/pages/profil/login.vue' && js.has(c.file)).map(([k]) => k)
+  const lazyOk = notLazy.length === 0 && inCritical.length === 0
+  return [
+    { name: 'login page critical path (gzip JS + CSS)', figure: `${kb.toFixed(1)} KB in ${js.size} JS and ${css.size} CSS files`, budget: `<= ${BUDGET_KB} KB`, ok: kb <= BUDGET_KB },
+    {
+      name: 'pages in lazy chunks of their own',
+      figure: lazyOk ? `${pages.length} of ${pages.length} pages` : `not lazy: ${notLazy.join(', ') || '-'}; in the critical path: ${inCritical.join(', ') || '-'}`,
+      budget: 'every page',
+      ok: lazyOk,
+    },
+  ]
+}

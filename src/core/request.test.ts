@@ -1,0 +1,134 @@
+import { describe, expect, it } from 'vitest'
+import { req, upload, isTransportError } from './request'
+import { api } from './api'
+import { storage } from './storage'
+import { STORAGE_KEYS, useStore } from './store'
+import { on, RELUNCH } from './events'
+import { loading } from './ui'
+import { advance, fakeServer, OFFLINE, ok, Screen, useFakeTime } from '../../test/kit'
+
+describe('req', () => {
+  it('sends an empty record as an envelope of sign alone, and no field without a record', async () => {
+    const server = fakeServer().on('home', ok()).on('login', ok())
+    await req(api.login, {})
+    expect(server.last('login')).toMatchObject({ params: {}, signed: true, method: 'POST' })
+    for (const nothing of [undefined, null, ''] as const) {
+      await req(api.home, nothing, 'get')
+      expect(server.last('home')!.params).toBeNull()
+    }
+  })
+
+  it('puts the envelope in the query for GET, URL-encoded, and in the form body for POST', async () => {
+    const urls: string[] = []
+    const bodies: unknown[] = []
+    const server = fakeServer().on('article_list', ok()).on('login', ok())
+    const inner = server.fetch.bind(server)
+    server.fetch = (input, init) => {
+      urls.push(String(input))
+      bodies.push(init?.body)
+      return inner(input, init)
+    }
+    globalThis.fetch = server.fetch as typeof fetch
+    await req(api.article_list, { page: 1, limit: 2, title: '果+/=' }, 'get')
+    expect(urls[0]).toMatch(/\/api\/article\/get_list\?data=[^+/]*$/)
+    expect(server.last('article_list')!.params).toEqual({ page: 1, limit: 2, title: '果+/=' })
+    await req(api.login, { mobile: '13800000001' })
+    expect(String(bodies[1])).toMatch(/^data=/)
+    expect(server.last('login')!.params).toEqual({ mobile: '13800000001' })
+  })
+
+  it('always sends the Authorization header, empty without a token', async () => {
+    const server = fakeServer().on('home', ok())
+    await req(api.home, null, 'get')
+    expect(server.last('home')!.authorization).toBe('')
+    storage.set(STORAGE_KEYS.token, 'tok')
+    await req(api.home, null, 'get')
+    expect(server.last('home')!.authorization).toBe('Bearer tok')
+  })
+
+  it('hands back status, headers and the body, or the body text when it is not JSON', async () => {
+    fakeServer().once('home', { $status: 502, $body: '<html>bad gateway</html>' }).once('home', ok({ a: 1 }))
+    const text = await req(api.home, null, 'get')
+    expect(text).toMatchObject({ statusCode: 502, data: '<html>bad gateway</html>' })
+    const json = await req(api.home, null, 'get')
+    expect(json.data).toEqual(ok({ a: 1 }))
+  })
+
+  it.each([
+    ['body code 401, HTTP 200', { $status: 200, $body: { code: 401, msg: 'x' } }, true],
+    ['body code "401"', { code: '401' }, true],
+    ['HTTP 401, body code 200', { $status: 401, $body: { code: 200 } }, false],
+  ])('%s: expiry path %s', async (_name, answer, expires) => {
+    useFakeTime()
+    const screen = new Screen()
+    storage.set(STORAGE_KEYS.token, 'tok')
+    useStore().login({ user: { mobile: '1' }, access_token: 'tok', token_type: 'bearer' })
+    let relunched = 0
+    const off = on(RELUNCH, () => relunched++)
+    fakeServer().on('home', answer)
+    const res = await req(api.home, null, 'get')
+    expect(res.data).toBeDefined()
+    await advance(600)
+    expect(relunched).toBe(expires ? 1 : 0)
+    expect(storage.get(STORAGE_KEYS.token) === undefined).toBe(expires)
+    expect(screen.toasts.includes('登录已过期，请重新登录')).toBe(expires)
+    off()
+  })
+
+  it('runs the expiry path once for many expired replies together', async () => {
+    useFakeTime()
+    const screen = new Screen()
+    let relunched = 0
+    const off = on(RELUNCH, () => relunched++)
+    fakeServer().on('home', { code: 401 })
+    await Promise.all([1, 2, 3].map(() => req(api.home, null, 'get')))
+    await advance(600)
+    expect(relunched).toBe(1)
+    expect(screen.toasts.filter((t) => t === '登录已过期，请重新登录')).toHaveLength(1)
+    expect(useStore().userInfo).toEqual({})
+    off()
+  })
+
+  it('on a transport failure hides the indicator, tells the member and skips the caller but runs its finally', async () => {
+    const screen = new Screen()
+    fakeServer().on('home', OFFLINE)
+    loading.show('加载中')
+    let followed = false
+    let released = false
+    const work = (async () => {
+      try {
+        await req(api.home, null, 'get')
+        followed = true
+      } finally {
+        released = true
+      }
+    })()
+    const err = await work.catch((e) => e)
+    expect(isTransportError(err)).toBe(true)
+    expect({ followed, released, loading: screen.loading }).toEqual({ followed: false, released: true, loading: false })
+    expect(screen.lastToast()).toBe('网络请求失败！')
+  })
+})
+
+describe('upload', () => {
+  it('sends the picture as field "file" with the bearer header and no envelope', async () => {
+    storage.set(STORAGE_KEYS.token, 'tok')
+    const server = fakeServer().on('buy_evidence', { status: 'success', msg: '上传成功', data: { file_path: 'a.png' } })
+    const reply = await upload(api.buy_evidence, new Blob(['x'], { type: 'image/png' }))
+    expect(reply).toEqual({ status: 'success', msg: '上传成功', data: { file_path: 'a.png' } })
+    const call = server.last('buy_evidence')!
+    expect(call.params).toBeNull()
+    expect(call.file).toBeInstanceOf(Blob)
+    expect(call.authorization).toBe('Bearer tok')
+  })
+
+  it('does not take the expiry path, and says "图片上传失败" when nothing arrives', async () => {
+    const screen = new Screen()
+    fakeServer().once('buy_evidence', { code: 401, status: 'error' }).once('buy_evidence', OFFLINE)
+    storage.set(STORAGE_KEYS.token, 'tok')
+    await upload(api.buy_evidence, new Blob(['x']))
+    expect(storage.get(STORAGE_KEYS.token)).toBe('tok')
+    await expect(upload(api.buy_evidence, new Blob(['x']))).rejects.toSatisfy(isTransportError)
+    expect(screen.lastToast()).toBe('图片上传失败')
+  })
+})
