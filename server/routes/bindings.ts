@@ -1,3 +1,138 @@
+// Payment methods: one Alipay account and one bank card per member, bound and changed with an
+// SMS code sent to the member's own number. The card holder must be the verified member.
 import type { FastifyInstance } from 'fastify'
+import { BadInput, fail, ok, requireVerified, route, type AuthCtx } from '../http'
+import { checkSms, issueSms } from '../sms'
+import { isPhone } from '../members'
+import { BANK_NAMES } from '../banks'
 
-export function register(_app: FastifyInstance): void {}
+const ALIPAY_EMAIL = /^[A-Za-z0-9._-]*@[A-Za-z0-9.-]{1,10}\.[A-Za-z0-9]{1,20}$/
+const CARD = /^[1-9](\d{15}|\d{18})$/
+
+function alipayParam(ctx: AuthCtx): string {
+  const name = ctx.params.str('alipay_user_name', { max: 64, msg: '请输入正确的支付宝账户' })
+  if (!isPhone(name) && !ALIPAY_EMAIL.test(name)) throw new BadInput('请输入正确的支付宝账户')
+  return name
+}
+
+function cardParams(ctx: AuthCtx) {
+  const bank = ctx.params.str('bank_name', { max: 40, msg: '请选择银行' })
+  if (!BANK_NAMES.has(bank)) throw new BadInput('请选择银行')
+  const card = ctx.params.str('card_number', { max: 19, msg: '请输入正确的银行卡账户' })
+  if (!CARD.test(card)) throw new BadInput('请输入正确的银行卡账户')
+  return { bank, card }
+}
+
+function codeOk(ctx: AuthCtx): boolean {
+  const code = ctx.params.str('code', { trim: true, max: 8, msg: '请输入验证码' })
+  return checkSms(ctx.db, { mobile: ctx.user.mobile, purpose: 'bind', code, now: ctx.now() })
+}
+
+const hasAlipay = (ctx: AuthCtx) => !!ctx.db.prepare('SELECT 1 FROM alipay_bindings WHERE user_id = ?').get(ctx.user.id)
+const hasBank = (ctx: AuthCtx) => !!ctx.db.prepare('SELECT 1 FROM bank_bindings WHERE user_id = ?').get(ctx.user.id)
+const BAD_CODE = '验证码错误或已过期'
+
+export function register(app: FastifyInstance): void {
+  route(app, {
+    path: '/bind_send_code',
+    method: 'POST',
+    auth: true,
+    allowEmpty: true,
+    handler: (ctx) => {
+      const mobile = ctx.params.optStr('mobile', { max: 11 })
+      if (mobile !== undefined && mobile !== ctx.user.mobile) throw new BadInput('手机号与注册手机号不一致')
+      issueSms(ctx.db, { mobile: ctx.user.mobile, purpose: 'bind', digits: 6, now: ctx.now() })
+      return ok(null, '验证码已发送')
+    },
+  })
+
+  route(app, {
+    path: '/bind_alipay',
+    method: 'POST',
+    auth: true,
+    handler: (ctx) => {
+      requireVerified(ctx.user)
+      const name = alipayParam(ctx)
+      if (hasAlipay(ctx)) throw new BadInput('您已绑定支付宝')
+      if (!codeOk(ctx)) return fail(BAD_CODE)
+      const now = ctx.now()
+      ctx.db
+        .prepare('INSERT INTO alipay_bindings (user_id, alipay_user_name, created_at, updated_at) VALUES (?, ?, ?, ?)')
+        .run(ctx.user.id, name, now, now)
+      return ok(null, '绑定成功')
+    },
+  })
+
+  route(app, {
+    path: '/bind_alipay/update',
+    method: 'POST',
+    auth: true,
+    handler: (ctx) => {
+      requireVerified(ctx.user)
+      const name = alipayParam(ctx)
+      if (!hasAlipay(ctx)) throw new BadInput('您还未绑定支付宝')
+      if (!codeOk(ctx)) return fail(BAD_CODE)
+      ctx.db.prepare('UPDATE alipay_bindings SET alipay_user_name = ?, updated_at = ? WHERE user_id = ?').run(name, ctx.now(), ctx.user.id)
+      return ok(null, '修改成功')
+    },
+  })
+
+  route(app, {
+    path: '/bind_bank',
+    method: 'POST',
+    auth: true,
+    handler: (ctx) => {
+      requireVerified(ctx.user)
+      const holder = ctx.params.str('real_name', { trim: true, max: 20, msg: '请输入姓名' })
+      const { bank, card } = cardParams(ctx)
+      if (holder !== ctx.user.real_name) throw new BadInput('持卡人姓名须与实名认证姓名一致')
+      if (hasBank(ctx)) throw new BadInput('您已绑定银行卡')
+      if (!codeOk(ctx)) return fail(BAD_CODE)
+      const now = ctx.now()
+      ctx.db
+        .prepare(
+          'INSERT INTO bank_bindings (user_id, real_name, bank_name, card_number, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+        )
+        .run(ctx.user.id, holder, bank, card, now, now)
+      return ok(null, '绑定成功')
+    },
+  })
+
+  route(app, {
+    path: '/bind_bank/update',
+    method: 'POST',
+    auth: true,
+    handler: (ctx) => {
+      requireVerified(ctx.user)
+      const { bank, card } = cardParams(ctx)
+      if (!hasBank(ctx)) throw new BadInput('您还未绑定银行卡')
+      if (!codeOk(ctx)) return fail(BAD_CODE)
+      ctx.db
+        .prepare('UPDATE bank_bindings SET bank_name = ?, card_number = ?, updated_at = ? WHERE user_id = ?')
+        .run(bank, card, ctx.now(), ctx.user.id)
+      return ok(null, '修改成功')
+    },
+  })
+
+  route(app, {
+    path: '//get_bind_alipay',
+    method: 'POST',
+    auth: true,
+    allowEmpty: true,
+    handler: (ctx) => {
+      const row = ctx.db.prepare('SELECT alipay_user_name FROM alipay_bindings WHERE user_id = ?').get(ctx.user.id)
+      return row ? ok(row, '获取成功') : fail('您还未绑定支付宝')
+    },
+  })
+
+  route(app, {
+    path: '/get_bind_bank',
+    method: 'POST',
+    auth: true,
+    allowEmpty: true,
+    handler: (ctx) => {
+      const row = ctx.db.prepare('SELECT real_name, bank_name, card_number FROM bank_bindings WHERE user_id = ?').get(ctx.user.id)
+      return row ? ok(row, '获取成功') : fail('您还未绑定银行卡')
+    },
+  })
+}

@@ -1,3 +1,55 @@
+// The wallet: balances and the bill of movements by unit and direction.
 import type { FastifyInstance } from 'fastify'
+import { BadInput, ok, pageOf, route } from '../http'
+import { formatTime } from '../clock'
+import { fromMilli, ledger, MONEY_TYPE } from '../ledger'
+import type { Db } from '../db'
 
-export function register(_app: FastifyInstance): void {}
+/** The account record the app reads: every balance as a number with at most 3 decimals. */
+export function accountRecord(db: Db, userId: number) {
+  const a = ledger.account(db, userId)
+  return {
+    flow_fruit: fromMilli(a.flow_fruit),
+    freeze_flow_fruit: fromMilli(a.freeze_flow_fruit),
+    flow_diamond: fromMilli(a.flow_diamond),
+    flow_shares: fromMilli(a.flow_shares),
+    wtc: fromMilli(a.wtc),
+    hot: fromMilli(a.hot),
+  }
+}
+
+export function register(app: FastifyInstance): void {
+  route(app, {
+    path: '/user_account',
+    method: 'POST',
+    auth: true,
+    allowEmpty: true,
+    handler: (ctx) => ok(accountRecord(ctx.db, ctx.user.id), '获取成功'),
+  })
+
+  route(app, {
+    path: '/user_account/details',
+    method: 'POST',
+    auth: true,
+    handler: (ctx) => {
+      const p = ctx.params
+      const { page, limit, offset } = p.paging(10)
+      const unit = MONEY_TYPE[p.int('money_type', { min: 2, max: 5, msg: '币种不正确' })]
+      if (!unit) throw new BadInput('币种不正确')
+      const direction = p.int('add_or_reduce', { min: 0, max: 1, fallback: 0, msg: '收支类型不正确' })
+      const sign = direction === 0 ? 'amount > 0' : 'amount < 0'
+      const where = `FROM bills WHERE user_id = ? AND unit = ? AND ${sign}`
+      const total = (ctx.db.prepare(`SELECT COUNT(*) AS n ${where}`).get(ctx.user.id, unit) as { n: number }).n
+      const rows = ctx.db
+        .prepare(`SELECT id, amount, remark, created_at ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
+        .all(ctx.user.id, unit, limit, offset) as { id: number; amount: number; remark: string; created_at: number }[]
+      const list = rows.map((r) => ({
+        id: r.id,
+        action_type_msg: r.remark,
+        money_num: fromMilli(Math.abs(r.amount)),
+        create_time: formatTime(r.created_at),
+      }))
+      return ok(pageOf(list, total, page, limit), '获取成功')
+    },
+  })
+}
