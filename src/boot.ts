@@ -22,5 +22,7 @@ app.mount('#app')
 const quit = () => platform.system.quit()
 bindHistory(quit)
 platform.system.onBackButton(() => handleBack(quit))
-startUp()
-await reLaunch('/' + ENTRY_PAGE)
+// The entry page comes first; the background checks of start-up wait until it is up.
+const firstPage = reLaunch('/' + ENTRY_PAGE)
+startUp(firstPage)
+await firstPage

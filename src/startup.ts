@@ -1,10 +1,184 @@
 // What runs once when the app process starts: the relunch listener, the splash, and in the
 // background the version check, the device identifier and the Bluetooth flag.
+import { sha256 } from '@noble/hashes/sha2.js'
+import { bytesToHex } from '@noble/hashes/utils.js'
+import { config } from '@/config'
+import { api } from '@/core/api'
 import { on, RELUNCH } from '@/core/events'
+import { logError } from '@/core/log'
 import { reLaunch } from '@/core/navigator'
+import { asRecord } from '@/core/reply'
+import { isTransportError, req } from '@/core/request'
+import { storage } from '@/core/storage'
+import { STORAGE_KEYS, useStore } from '@/core/store'
+import { alert, loading, toast } from '@/core/ui'
+import { isAllowedAddress } from '@/core/url'
+import { platform } from '@/platform'
+import type { Download } from '@/platform'
 
 export const LOGIN_PAGE = '/pages/profil/login'
+export const SPLASH_MS = 2000
 
-export function startUp(): void {
-  on(RELUNCH, () => void reLaunch(LOGIN_PAGE))
+export const TEXTS = {
+  updateTitle: '更新提示',
+  updateContent: '有新版本了,赶快体验吧！',
+  downloadStart: '更新下载开始',
+  installFailed: '安装失败，请退出重试!',
+  // Ours: the download of an in-place package has no handling of its own otherwise.
+  downloadFailed: '更新下载失败，请稍后重试',
+  // Ours: an address we do not trust, or a package that is not the one the server announced.
+  addressRefused: '更新地址无效，请稍后重试',
+  packageCorrupt: '更新包校验失败，请稍后重试',
+  deviceIdFailed: '获取硬件标识失败，请尝试重新打开应用',
+} as const
+
+const BLUETOOTH_UNAVAILABLE = 10001
+const bluetoothToasts: Record<string, string> = {
+  iOS: '为了您的正常使用,请打开蓝牙权限',
+  Android: '为了您的正常使用,请打开蓝牙',
+}
+const BLUETOOTH_OTHER = '请使用手机使用app'
+
+export function progressTitle(percent: number): string {
+  return `下载中...${percent}%`
+}
+
+/** Fire and forget: a transport failure has told the member already; anything else is logged. */
+function background(label: string, work: Promise<unknown>): void {
+  work.catch((e: unknown) => {
+    if (!isTransportError(e)) logError(label, e)
+  })
+}
+
+/** "0" or 0 means an in-place package; anything else (or nothing) the full installation package. */
+function isInPlace(updateType: unknown): boolean {
+  return updateType === 0 || updateType === '0'
+}
+
+/** When the server names the package's digest, the download must be exactly that package. */
+function matchesDigest(download: Download, expected: unknown): boolean {
+  if (expected === undefined || expected === null) return true
+  if (typeof expected !== 'string' || !/^[0-9a-f]{64}$/i.test(expected)) return false
+  return bytesToHex(sha256(download.bytes)) === expected.toLowerCase()
+}
+
+async function installInPlace(reply: Record<string, unknown>): Promise<void> {
+  const url = reply.wgtUrl
+  if (typeof url !== 'string' || !isAllowedAddress(url, config.updateHosts)) {
+    toast(TEXTS.addressRefused)
+    return
+  }
+  loading.show(TEXTS.downloadStart)
+  let download: Download
+  try {
+    download = await platform.updater.download(url, (percent) => loading.setTitle(progressTitle(percent)))
+  } catch (e) {
+    logError('update download failed', e)
+    loading.hide()
+    toast(TEXTS.downloadFailed)
+    return
+  }
+  loading.hide()
+  if (!matchesDigest(download, reply.sha256)) {
+    toast(TEXTS.packageCorrupt)
+    return
+  }
+  try {
+    await platform.updater.install(download)
+  } catch (e) {
+    logError('update install failed', e)
+    loading.hide()
+    await alert(TEXTS.installFailed)
+    return
+  }
+  loading.hide()
+  platform.updater.restart()
+}
+
+function openFullPackage(pkgUrl: unknown): void {
+  let address: string
+  try {
+    // The address as a whole: ":" and "/" stay, spaces and Chinese are escaped.
+    address = typeof pkgUrl === 'string' ? encodeURI(pkgUrl) : ''
+  } catch {
+    address = ''
+  }
+  if (!isAllowedAddress(address, config.updateHosts)) {
+    toast(TEXTS.addressRefused)
+    return
+  }
+  platform.system.openURL(address)
+  platform.system.quit()
+}
+
+async function checkVersion(os: Promise<string>): Promise<void> {
+  const [app, osName] = await Promise.all([platform.updater.appInfo(), os])
+  const res = await req(api.update, { version: app.version, os: osName }, 'get')
+  // The update reply carries its fields at the top level, and is not judged by code or status.
+  const reply = asRecord(res.data)
+  if (!reply?.update) return
+  await alert(TEXTS.updateTitle, TEXTS.updateContent)
+  if (isInPlace(reply.update_type)) await installInPlace(reply)
+  else openFullPackage(reply.pkgUrl)
+}
+
+async function readDeviceId(): Promise<void> {
+  let id: string
+  try {
+    id = await platform.device.deviceId()
+  } catch {
+    toast(TEXTS.deviceIdFailed)
+    return
+  }
+  useStore().getuuid(String(id).split(',')[0] ?? '')
+}
+
+function errorCode(e: unknown): unknown {
+  return asRecord(e)?.errCode
+}
+
+async function openBluetooth(os: Promise<string>): Promise<void> {
+  try {
+    await platform.bluetooth.openAdapter()
+  } catch (e) {
+    storage.set(STORAGE_KEYS.bluetooth, false)
+    if (errorCode(e) === BLUETOOTH_UNAVAILABLE) {
+      const name = await os.catch(() => '')
+      toast({ title: bluetoothToasts[name] ?? BLUETOOTH_OTHER, mask: true })
+    }
+    return
+  }
+  storage.set(STORAGE_KEYS.bluetooth, true)
+}
+
+/** The version check, the device identifier and Bluetooth; each result arrives on its own. */
+function startChecks(): () => void {
+  const os = platform.device.systemInfo().then((info) => String(info.osName ?? ''))
+  os.catch((e: unknown) => logError('system info unavailable', e))
+  background('version check', checkVersion(os))
+  background('device id', readDeviceId())
+  background('bluetooth', openBluetooth(os))
+  return platform.bluetooth.onStateChange((state) => storage.set(STORAGE_KEYS.bluetooth, !!state?.available))
+}
+
+/**
+ * Runs the start-up. The listener and the splash timer start at once; the checks wait until
+ * `firstPage` has settled, so they never hold up the first page. Returns a function that undoes
+ * the listeners and timers (tests, hot reload).
+ */
+export function startUp(firstPage: Promise<unknown> = Promise.resolve()): () => void {
+  const stops: (() => void)[] = []
+  let stopped = false
+  stops.push(on(RELUNCH, () => void reLaunch(LOGIN_PAGE)))
+  const splash = setTimeout(() => platform.device.closeSplash(), SPLASH_MS)
+  stops.push(() => clearTimeout(splash))
+  void firstPage
+    .catch(() => undefined)
+    .then(() => {
+      if (!stopped) stops.push(startChecks())
+    })
+  return () => {
+    stopped = true
+    stops.splice(0).forEach((stop) => stop())
+  }
 }

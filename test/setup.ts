@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { enableAutoUnmount } from '@vue/test-utils'
+import { closeDialog, closeToast } from 'vant'
 import { storage } from '@/core/storage'
 
 // A test's mounted app must not keep rendering the next test's pages.
@@ -19,5 +20,17 @@ afterEach(async () => {
   resetNavigation()
   vi.useRealTimers()
   vi.unstubAllGlobals()
-  document.body.innerHTML = ''
+  closeDialog()
+  closeToast(true)
+  clearBody()
 })
+
+// The kit's dialog and toasts mount their roots and popups into body once and reuse them; wiping
+// those would leave every later dialog detached (and unseen), so only the tests' own nodes go.
+function clearBody(): void {
+  for (const el of [...document.body.children]) {
+    const serviceRoot = el.hasAttribute('data-v-app') && [...el.childNodes].every((n) => n.nodeType === Node.COMMENT_NODE)
+    const servicePopup = el.matches('.van-dialog, .van-toast, .van-overlay')
+    if (!serviceRoot && !servicePopup) el.remove()
+  }
+}
