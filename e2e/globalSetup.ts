@@ -1,0 +1,35 @@
+// Once per run: check for Chromium, pick a free loopback port, and build the app wired to it.
+import { createServer } from 'node:net'
+import { join } from 'node:path'
+import type { TestProject } from 'vitest/node'
+import { findChromium } from './chromium'
+import { buildApp, ROOT } from '../scripts/appBuild'
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer()
+    srv.once('error', reject)
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as { port: number }
+      srv.close(() => resolve(port))
+    })
+  })
+}
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    e2ePort: number
+    e2eDist: string
+    chromium: string
+  }
+}
+
+export default async function setup(project: TestProject) {
+  const chromium = findChromium()
+  const port = await freePort()
+  const dist = join(ROOT, 'dist-e2e')
+  await buildApp(`http://127.0.0.1:${port}`, dist)
+  project.provide('e2ePort', port)
+  project.provide('e2eDist', dist)
+  project.provide('chromium', chromium)
+}

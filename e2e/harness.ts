@@ -1,0 +1,109 @@
+// What every browser scenario needs: a fresh reference server (in-memory database, development
+// helpers on) serving the built app, and phones: browser contexts at a phone viewport with touch.
+import { afterAll, afterEach, beforeEach, inject } from 'vitest'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import type { FastifyInstance } from 'fastify'
+import { buildServer } from '../server/app'
+import { CHROMIUM_ARGS } from './chromium'
+
+export interface Scenario {
+  origin: string
+  server: FastifyInstance
+  /** A new phone (its own browser context: storage, cookies) with the app opened. */
+  phone(options?: { sim?: Record<string, unknown> }): Promise<Page>
+  /** The last SMS code sent to a number (development helper). */
+  sms(mobile: string): Promise<string>
+  /** The answer of a picture code by its cookie1 (development helper). */
+  captcha(cookie1: string): Promise<string>
+  /** Moves the server's clock by this many seconds from real time. */
+  clock(offsetSeconds: number): Promise<void>
+  expireTokens(mobile?: string): Promise<void>
+}
+
+let browser: Browser | null = null
+let current: { server: FastifyInstance; contexts: BrowserContext[] } | null = null
+
+async function devCall(origin: string, path: string, method: 'GET' | 'POST', params: Record<string, string | number> = {}) {
+  const query = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]))
+  const res = await fetch(`${origin}${path}${method === 'GET' ? `?${query}` : ''}`, {
+    method,
+    ...(method === 'POST' ? { headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: query.toString() } : {}),
+  })
+  const body = (await res.json()) as { code: number; msg: string; data: Record<string, unknown> }
+  if (body.code !== 200) throw new Error(`${path}: ${body.msg}`)
+  return body.data
+}
+
+/** Registers the per-scenario lifecycle and returns the live scenario handle. */
+export function useScenario(): { get: () => Scenario } {
+  let scenario: Scenario | null = null
+
+  beforeEach(async () => {
+    const port = inject('e2ePort')
+    const origin = `http://127.0.0.1:${port}`
+    browser ??= await chromium.launch({ executablePath: inject('chromium'), args: CHROMIUM_ARGS })
+    const server = await buildServer({ db: ':memory:', dev: true, settings: { appDist: inject('e2eDist'), host: '127.0.0.1', port } })
+    await server.listen({ host: '127.0.0.1', port })
+    const contexts: BrowserContext[] = []
+    current = { server, contexts }
+    scenario = {
+      origin,
+      server,
+      async phone(options = {}) {
+        const context = await browser!.newContext({
+          viewport: { width: 390, height: 844 },
+          deviceScaleFactor: 2,
+          isMobile: true,
+          hasTouch: true,
+          locale: 'zh-CN',
+        })
+        contexts.push(context)
+        if (options.sim) {
+          await context.addInitScript((sim) => localStorage.setItem('__quenlo_sim', JSON.stringify(sim)), options.sim)
+        }
+        const page = await context.newPage()
+        page.on('pageerror', (e) => console.error('[page error]', e.message))
+        await page.goto(origin + '/')
+        return page
+      },
+      sms: async (mobile) => String((await devCall(origin, '/dev/sms', 'GET', { mobile })).code),
+      captcha: async (cookie1) => String((await devCall(origin, '/dev/captcha', 'GET', { cookie1 })).answer),
+      clock: async (offset) => void (await devCall(origin, '/dev/clock', 'POST', { offset_seconds: offset })),
+      expireTokens: async (mobile) => void (await devCall(origin, '/dev/expire_tokens', 'POST', mobile ? { mobile } : {})),
+    }
+  })
+
+  afterEach(async () => {
+    if (!current) return
+    for (const c of current.contexts) await c.close().catch(() => undefined)
+    await current.server.close()
+    current = null
+    scenario = null
+  })
+
+  afterAll(async () => {
+    await browser?.close()
+    browser = null
+  })
+
+  return {
+    get() {
+      if (!scenario) throw new Error('no scenario is running')
+      return scenario
+    },
+  }
+}
+
+/** Signs in with mobile and password from the login page and waits for the home tab. */
+export async function signIn(page: Page, mobile: string, password = '123456'): Promise<void> {
+  await page.getByText('手机号登录', { exact: true }).click()
+  await page.getByPlaceholder('请输入手机号').fill(mobile)
+  await page.getByPlaceholder('请输入登录密码').fill(password)
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await page.locator('[data-page="pages/index/index"]').waitFor({ state: 'visible' })
+}
+
+/** The page on top of the app's stack. */
+export function top(page: Page, path: string) {
+  return page.locator(`[data-page="${path}"]:not([aria-hidden="true"])`)
+}
