@@ -7,7 +7,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db'
 import type { UserRow } from '../auth'
-import { BadInput, fail, ok, pageOf, requireActive, requireVerified, route, type Ctx } from '../http'
+import { BadInput, fail, ok, pageReply, requireActive, requireVerified, route, scalar, type Ctx } from '../http'
 import { addDays, dayKey, formatTime, minuteOfDay } from '../clock'
 import { fromMilli, ledger, type Unit } from '../ledger'
 
@@ -74,13 +74,7 @@ function packageRecord(p: UserPackage) {
 }
 
 const runningCount = (db: Db, userId: number, typeId: number, now: number) =>
-  (
-    db.prepare('SELECT COUNT(*) AS n FROM user_packages WHERE user_id = ? AND type_id = ? AND end_at > ?').get(
-      userId,
-      typeId,
-      now,
-    ) as { n: number }
-  ).n
+  scalar(db, 'SELECT COUNT(*) FROM user_packages WHERE user_id = ? AND type_id = ? AND end_at > ?', userId, typeId, now)
 
 /** Buys one package; the price and the gifts go through the ledger. */
 export function buyPackage(db: Db, user: UserRow, typeId: number, moneyType: 'flow_fruit' | 'flow_diamond', now: number): number {
@@ -109,11 +103,7 @@ export function buyPackage(db: Db, user: UserRow, typeId: number, moneyType: 'fl
 }
 
 function viewsOn(db: Db, userId: number, typeId: number, day: string): number {
-  return (
-    db.prepare('SELECT COUNT(*) AS n FROM ad_views WHERE user_id = ? AND type_id = ? AND day = ?').get(userId, typeId, day) as {
-      n: number
-    }
-  ).n
+  return scalar(db, 'SELECT COUNT(*) FROM ad_views WHERE user_id = ? AND type_id = ? AND day = ?', userId, typeId, day)
 }
 
 /** Today's ad tasks of one type for a member. */
@@ -212,13 +202,13 @@ export function register(app: FastifyInstance): void {
       const running = ctx.db
         .prepare('SELECT * FROM user_packages WHERE user_id = ? AND type_id = ? AND end_at > ? ORDER BY id')
         .all(ctx.user.id, t.id, now) as UserPackage[]
-      const overdue = (
-        ctx.db.prepare('SELECT COUNT(*) AS n FROM user_packages WHERE user_id = ? AND type_id = ? AND end_at <= ?').get(
-          ctx.user.id,
-          t.id,
-          now,
-        ) as { n: number }
-      ).n
+      const overdue = scalar(
+        ctx.db,
+        'SELECT COUNT(*) FROM user_packages WHERE user_id = ? AND type_id = ? AND end_at <= ?',
+        ctx.user.id,
+        t.id,
+        now,
+      )
       return ok(
         { user_package_lists: running.map(packageRecord), overdue_package_num: overdue, ...tasksToday(ctx.db, ctx.user.id, t, now) },
         '获取成功',
@@ -232,14 +222,14 @@ export function register(app: FastifyInstance): void {
     auth: true,
     handler: (ctx) => {
       const t = typeParam(ctx, 'package_id')
-      const { page, limit, offset } = ctx.params.paging(6)
-      const now = ctx.now()
-      const where = 'FROM user_packages WHERE user_id = ? AND type_id = ? AND end_at <= ?'
-      const total = (ctx.db.prepare(`SELECT COUNT(*) AS n ${where}`).get(ctx.user.id, t.id, now) as { n: number }).n
-      const rows = ctx.db
-        .prepare(`SELECT * ${where} ORDER BY end_at DESC, id DESC LIMIT ? OFFSET ?`)
-        .all(ctx.user.id, t.id, now, limit, offset) as UserPackage[]
-      return ok(pageOf(rows.map(packageRecord), total, page, limit), '获取成功')
+      return pageReply(ctx, {
+        select: '*',
+        from: 'FROM user_packages WHERE user_id = ? AND type_id = ? AND end_at <= ?',
+        args: [ctx.user.id, t.id, ctx.now()],
+        order: 'end_at DESC, id DESC',
+        defaultLimit: 6,
+        map: packageRecord,
+      })
     },
   })
 

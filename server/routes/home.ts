@@ -1,6 +1,6 @@
 // The home record (market settings and figures), the notices and the version check.
 import type { FastifyInstance } from 'fastify'
-import { ok, pageOf, route } from '../http'
+import { ok, pageReply, route, scalar } from '../http'
 import { formatTime } from '../clock'
 import { fromMilli } from '../ledger'
 
@@ -23,10 +23,8 @@ export function register(app: FastifyInstance): void {
     allowEmpty: true,
     handler: (ctx) => {
       const s = ctx.settings
-      const users = (ctx.db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }).n
-      const revenue = (
-        ctx.db.prepare("SELECT COALESCE(SUM(price), 0) AS v FROM user_packages").get() as { v: number }
-      ).v
+      const users = scalar(ctx.db, 'SELECT COUNT(*) FROM members')
+      const revenue = scalar(ctx.db, 'SELECT COALESCE(SUM(price), 0) FROM user_packages')
       return ok(
         {
           market_opening_time: s.marketOpeningTime,
@@ -48,21 +46,19 @@ export function register(app: FastifyInstance): void {
     method: 'GET',
     auth: false,
     allowEmpty: true,
-    handler: (ctx) => {
-      const { page, limit, offset } = ctx.params.paging(10)
-      const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM notices').get() as { n: number }).n
-      const rows = ctx.db
-        .prepare('SELECT id, title, content, is_show, created_at FROM notices ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-        .all(limit, offset) as { id: number; title: string; content: string; is_show: number; created_at: number }[]
-      const list = rows.map((r) => ({
-        id: r.id,
-        title: r.title,
-        content: r.content,
-        is_show: r.is_show,
-        create_time: formatTime(r.created_at),
-      }))
-      return ok(pageOf(list, total, page, limit), '获取成功')
-    },
+    handler: (ctx) =>
+      pageReply(ctx, {
+        select: 'id, title, content, is_show, created_at',
+        from: 'FROM notices',
+        order: 'created_at DESC, id DESC',
+        map: (r: { id: number; title: string; content: string; is_show: number; created_at: number }) => ({
+          id: r.id,
+          title: r.title,
+          content: r.content,
+          is_show: r.is_show,
+          create_time: formatTime(r.created_at),
+        }),
+      }),
   })
 
   // The version check reads its answer from the top level of the body.

@@ -1,7 +1,7 @@
 // The travel lottery: one fruit a spin, a weighted prize table, the recent wins and the member's prizes.
 import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { BadInput, ok, pageOf, requireActive, route } from '../http'
+import { BadInput, ok, pageReply, requireActive, route } from '../http'
 import { formatTime } from '../clock'
 import { ledger, milli, type Unit } from '../ledger'
 
@@ -64,19 +64,18 @@ export function register(app: FastifyInstance): void {
     method: 'POST',
     auth: true,
     allowEmpty: true,
-    handler: (ctx) => {
-      const { page, limit, offset } = ctx.params.paging(10)
-      const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM lottery_draws WHERE user_id = ?').get(ctx.user.id) as { n: number }).n
-      const rows = ctx.db
-        .prepare('SELECT id, prize_name, exchange_number, created_at FROM lottery_draws WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-        .all(ctx.user.id, limit, offset) as { id: number; prize_name: string; exchange_number: string; created_at: number }[]
-      const list = rows.map((r) => ({
-        id: r.id,
-        prize_name: r.prize_name,
-        exchange_number: r.exchange_number,
-        create_time: formatTime(r.created_at),
-      }))
-      return ok(pageOf(list, total, page, limit), '获取成功')
-    },
+    handler: (ctx) =>
+      pageReply(ctx, {
+        select: 'id, prize_name, exchange_number, created_at',
+        from: 'FROM lottery_draws WHERE user_id = ?',
+        args: [ctx.user.id],
+        order: 'id DESC',
+        map: (r: { id: number; prize_name: string; exchange_number: string; created_at: number }) => ({
+          id: r.id,
+          prize_name: r.prize_name,
+          exchange_number: r.exchange_number,
+          create_time: formatTime(r.created_at),
+        }),
+      }),
   })
 }

@@ -1,14 +1,23 @@
 // Support and account status: feedback with pictures, the beginner answers, self-help unsealing.
 import type { FastifyInstance } from 'fastify'
-import { BadInput, ok, pageOf, route, type AuthCtx } from '../http'
+import { BadInput, ok, pageReply, route, scalar, type AuthCtx } from '../http'
 import { formatTime } from '../clock'
 import { ledger, milli } from '../ledger'
 import { checkUploadedImages, saveUpload } from '../uploads'
 
 export const UNSEAL_COST = milli(2)
 
+interface FeedbackRow {
+  id: number
+  feedback_title: string
+  feedback_content: string
+  feedback_img: string
+  reply_content: string | null
+  created_at: number
+}
+
 function unsealsLeft(ctx: AuthCtx): number {
-  const used = (ctx.db.prepare('SELECT COUNT(*) AS n FROM unseals WHERE user_id = ?').get(ctx.user.id) as { n: number }).n
+  const used = scalar(ctx.db, 'SELECT COUNT(*) FROM unseals WHERE user_id = ?', ctx.user.id)
   return Math.max(0, ctx.settings.unsealLimit - used)
 }
 
@@ -46,30 +55,22 @@ export function register(app: FastifyInstance): void {
     method: 'POST',
     auth: true,
     allowEmpty: true,
-    handler: (ctx) => {
-      const { page, limit, offset } = ctx.params.paging(10)
-      const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM feedback WHERE user_id = ?').get(ctx.user.id) as { n: number }).n
-      const rows = ctx.db
-        .prepare('SELECT * FROM feedback WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-        .all(ctx.user.id, limit, offset) as {
-        id: number
-        feedback_title: string
-        feedback_content: string
-        feedback_img: string
-        reply_content: string | null
-        created_at: number
-      }[]
-      const list = rows.map((r) => ({
-        id: r.id,
-        feedback_title: r.feedback_title,
-        feedback_content: r.feedback_content,
-        feedback_img: r.feedback_img ? r.feedback_img.split(',') : [],
-        feedback_status: r.reply_content ? 1 : 0,
-        feedback_time: formatTime(r.created_at),
-        reply_content: r.reply_content ?? '',
-      }))
-      return ok(pageOf(list, total, page, limit), '获取成功')
-    },
+    handler: (ctx) =>
+      pageReply(ctx, {
+        select: '*',
+        from: 'FROM feedback WHERE user_id = ?',
+        args: [ctx.user.id],
+        order: 'id DESC',
+        map: (r: FeedbackRow) => ({
+          id: r.id,
+          feedback_title: r.feedback_title,
+          feedback_content: r.feedback_content,
+          feedback_img: r.feedback_img ? r.feedback_img.split(',') : [],
+          feedback_status: r.reply_content ? 1 : 0,
+          feedback_time: formatTime(r.created_at),
+          reply_content: r.reply_content ?? '',
+        }),
+      }),
   })
 
   route(app, {
@@ -77,12 +78,7 @@ export function register(app: FastifyInstance): void {
     method: 'GET',
     auth: false,
     allowEmpty: true,
-    handler: (ctx) => {
-      const { page, limit, offset } = ctx.params.paging(10)
-      const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM novice_answers').get() as { n: number }).n
-      const rows = ctx.db.prepare('SELECT id, question, answer FROM novice_answers ORDER BY id LIMIT ? OFFSET ?').all(limit, offset)
-      return ok(pageOf(rows, total, page, limit), '获取成功')
-    },
+    handler: (ctx) => pageReply(ctx, { select: 'id, question, answer', from: 'FROM novice_answers', order: 'id' }),
   })
 
   route(app, {

@@ -1,6 +1,6 @@
 // The referral team: the referrer, the member's heat figures and the direct members.
 import type { FastifyInstance } from 'fastify'
-import { ok, pageOf, route } from '../http'
+import { ok, pageReply, route } from '../http'
 import type { UserRow } from '../auth'
 import { formatTime } from '../clock'
 import { fromMilli } from '../ledger'
@@ -36,33 +36,35 @@ export function register(app: FastifyInstance): void {
     auth: true,
     handler: (ctx) => {
       const p = ctx.params
-      const { page, limit, offset } = p.paging(6)
       const verified = p.int('is_authenticate', { min: 0, max: 1, fallback: 1, msg: '认证状态不正确' })
       const mobile = p.optStr('mobile', { max: 11, msg: '请输入正确的手机号' })
       const filter = mobile ? " AND mobile LIKE ? ESCAPE '\\'" : ''
       const args: (string | number)[] = [ctx.user.id, verified]
       if (mobile) args.push('%' + mobile.replace(/[\\%_]/g, (c) => '\\' + c) + '%')
-      const where = `FROM members WHERE referrer_id = ? AND is_authenticate = ?${filter}`
-      const total = (ctx.db.prepare(`SELECT COUNT(*) AS n ${where}`).get(...args) as { n: number }).n
-      const rows = ctx.db.prepare(`SELECT * ${where} ORDER BY id DESC LIMIT ? OFFSET ?`).all(...args, limit, offset) as UserRow[]
-      const list = rows.map((m) => {
-        const f = teamFigures(ctx.db, m)
-        return {
-          user_id: m.id,
-          nick_name: m.nick_name,
-          // Members without a verified name are listed by their nickname.
-          name: m.nick_name,
-          rank_name: rankName(ctx.db, m.rank),
-          personal_hot: fromMilli(f.personal_hot),
-          big_hot: fromMilli(f.big_hot),
-          small_hot: fromMilli(f.small_hot),
-          total_hot: fromMilli(f.total_hot),
-          mobile: m.mobile,
-          register_time: formatTime(m.created_at),
-          authenticate_time: formatTime(m.authenticate_time),
-        }
+      return pageReply(ctx, {
+        select: '*',
+        from: `FROM members WHERE referrer_id = ? AND is_authenticate = ?${filter}`,
+        args,
+        order: 'id DESC',
+        defaultLimit: 6,
+        map: (m: UserRow) => {
+          const f = teamFigures(ctx.db, m)
+          return {
+            user_id: m.id,
+            nick_name: m.nick_name,
+            // Members without a verified name are listed by their nickname.
+            name: m.nick_name,
+            rank_name: rankName(ctx.db, m.rank),
+            personal_hot: fromMilli(f.personal_hot),
+            big_hot: fromMilli(f.big_hot),
+            small_hot: fromMilli(f.small_hot),
+            total_hot: fromMilli(f.total_hot),
+            mobile: m.mobile,
+            register_time: formatTime(m.created_at),
+            authenticate_time: formatTime(m.authenticate_time),
+          }
+        },
       })
-      return ok(pageOf(list, total, page, limit), '获取成功')
     },
   })
 }

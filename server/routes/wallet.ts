@@ -1,6 +1,6 @@
 // The wallet: balances and the bill of movements by unit and direction.
 import type { FastifyInstance } from 'fastify'
-import { BadInput, ok, pageOf, route } from '../http'
+import { BadInput, ok, pageReply, route } from '../http'
 import { formatTime } from '../clock'
 import { fromMilli, ledger, MONEY_TYPE } from '../ledger'
 import type { Db } from '../db'
@@ -33,23 +33,22 @@ export function register(app: FastifyInstance): void {
     auth: true,
     handler: (ctx) => {
       const p = ctx.params
-      const { page, limit, offset } = p.paging(10)
       const unit = MONEY_TYPE[p.int('money_type', { min: 2, max: 5, msg: '币种不正确' })]
       if (!unit) throw new BadInput('币种不正确')
       const direction = p.int('add_or_reduce', { min: 0, max: 1, fallback: 0, msg: '收支类型不正确' })
       const sign = direction === 0 ? 'amount > 0' : 'amount < 0'
-      const where = `FROM bills WHERE user_id = ? AND unit = ? AND ${sign}`
-      const total = (ctx.db.prepare(`SELECT COUNT(*) AS n ${where}`).get(ctx.user.id, unit) as { n: number }).n
-      const rows = ctx.db
-        .prepare(`SELECT id, amount, remark, created_at ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
-        .all(ctx.user.id, unit, limit, offset) as { id: number; amount: number; remark: string; created_at: number }[]
-      const list = rows.map((r) => ({
-        id: r.id,
-        action_type_msg: r.remark,
-        money_num: fromMilli(Math.abs(r.amount)),
-        create_time: formatTime(r.created_at),
-      }))
-      return ok(pageOf(list, total, page, limit), '获取成功')
+      return pageReply(ctx, {
+        select: 'id, amount, remark, created_at',
+        from: `FROM bills WHERE user_id = ? AND unit = ? AND ${sign}`,
+        args: [ctx.user.id, unit],
+        order: 'created_at DESC, id DESC',
+        map: (r: { id: number; amount: number; remark: string; created_at: number }) => ({
+          id: r.id,
+          action_type_msg: r.remark,
+          money_num: fromMilli(Math.abs(r.amount)),
+          create_time: formatTime(r.created_at),
+        }),
+      })
     },
   })
 }
