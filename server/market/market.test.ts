@@ -177,8 +177,11 @@ describe('windows', () => {
     await advance(app, 3599)
     expect(info(await buyer.api.call('/fruit_order/buyer_order_info', { order_id: id })).order_status).toBe(1)
     await advance(app, 2)
-    expect(info(await buyer.api.call('/fruit_order/buyer_order_info', { order_id: id })).order_status).toBe(4)
+    // Any request settles the window, also one outside the market.
+    const account = data(await seller.api.call('/user_account', {}))
+    expect(Number(account.flow_fruit)).toBe(500)
     expect(balances(app.db, seller.id)).toEqual({ fruit: 500, frozen: 0 })
+    expect(info(await buyer.api.call('/fruit_order/buyer_order_info', { order_id: id })).order_status).toBe(4)
     const pay = await buyer.api.call('/fruit_order/submit_pay', { order_id: id, buy_img: buyer.img })
     expect(pay.code).toBe(400)
     const sealed = app.db.prepare('SELECT is_seal, seal_reason FROM members WHERE id = ?').get(buyer.id)

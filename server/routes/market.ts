@@ -240,17 +240,19 @@ function myOrders(ctx: AuthCtx, side: 'buyer_id' | 'seller_id') {
 type Handler = (ctx: AuthCtx) => ReturnType<typeof ok>
 
 export function register(app: FastifyInstance): void {
-  /** Every market call first settles the payment windows that have run out. */
-  const post = (path: string, handler: Handler) =>
-    route(app, {
-      path,
-      method: 'POST',
-      auth: true,
-      handler: (ctx) => {
-        expireOrders(ctx.db, ctx.now())
-        return handler(ctx)
-      },
-    })
+  // Payment windows that have run out are settled before any request is answered, in their own
+  // transaction: a refusal of the request itself must not undo them, and the balances, the seal
+  // and the orders every endpoint reports are then already up to date.
+  app.addHook('onRequest', async (req) => {
+    if (!req.url.startsWith('/api/')) return
+    try {
+      app.db.transaction(() => expireOrders(app.db, app.clock.now()))()
+    } catch (err) {
+      req.log.error({ err }, 'settling payment windows failed')
+    }
+  })
+
+  const post = (path: string, handler: Handler) => route(app, { path, method: 'POST', auth: true, handler })
   const upload = (path: string) =>
     route(app, {
       path,
