@@ -34,7 +34,7 @@ describe('signing in and the home tab', () => {
     const page = await s.get().phone()
     await signIn(page, '13800000002')
     await s.get().expireTokens('13800000002')
-    await page.getByRole('button', { name: '我的' }).click()
+    await page.getByRole('button', { name: '我的', exact: true }).click()
     await expect.poll(() => page.getByText('登录已过期，请重新登录').isVisible(), { timeout: 5000 }).toBe(true)
     await top(page, 'pages/profil/login').waitFor({ state: 'visible' })
   })
