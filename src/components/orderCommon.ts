@@ -1,0 +1,132 @@
+// What the buyer's and the seller's order pages share: reading the order reply, the one-hour
+// window countdown, and the appeal record behind "申诉详情" and "辩护".
+import { ref } from 'vue'
+import { req } from '@/core/request'
+import { api } from '@/core/api'
+import { asRecord, failText, isSuccess, num, replyOf, text, type ApiReply, type Rec } from '@/core/reply'
+import { toast } from '@/core/ui'
+import { navigateTo, withQuery } from '@/core/navigator'
+import { minutesSeconds, parseServerTime, useDeadline } from '@/composables/useDeadline'
+import { useBusy } from '@/composables/useBusy'
+import { throttle } from '@/composables/useThrottle'
+
+/** Both the payment window and the release window last an hour. */
+export const insistTime = 3600
+
+export interface OrderReply {
+  info: Rec
+  /** The counterparty; absent until someone takes the order. */
+  user: Rec | null
+  bank: Rec | null
+  alipay: Rec | null
+}
+
+/** The order out of a reply, or null when the reply is refused or not shaped like an order. */
+export function readOrder(body: unknown): { reply: ApiReply; order: OrderReply | null } {
+  const reply = replyOf(body)
+  const data = asRecord(reply.data)
+  const info = asRecord(data?.order_info)
+  if (!isSuccess(reply) || !data || !info) return { reply, order: null }
+  return { reply, order: { info, user: asRecord(data.user), bank: asRecord(data.user_bank), alipay: asRecord(data.user_alipay) } }
+}
+
+/** The state number of an order, or null when it carries none. */
+export function orderStatus(info: Rec): number | null {
+  return num(info.order_status)
+}
+
+/**
+ * Start of the window being counted, in whole seconds: the payment window while the buyer has to
+ * pay (state 1), the release window otherwise. Null when the server's time cannot be read.
+ */
+export function windowStart(info: Rec, status: number | null): number | null {
+  const ms = parseServerTime(status === 1 ? info.bas_time : info.pay_time)
+  return ms === null ? null : Math.floor(ms / 1000)
+}
+
+/**
+ * The countdown text of an order window. Every tick asks the device clock how much is left, so a
+ * phone that slept or ran the app in the background shows the true remaining time on waking.
+ * The first text appears one tick after the start; when the window runs out while the page is
+ * open the count stops on "00:00".
+ */
+export function useOrderWindow() {
+  const residueTime = ref('')
+  let endsAt = 0
+  const deadline = useDeadline({
+    onTick: (left) => (residueTime.value = minutesSeconds(left)),
+    onEnd: () => (residueTime.value = minutesSeconds(0)),
+  })
+
+  /** Whole seconds left of a window that began at `startTime`, by the clock now. */
+  function remaining(startTime: number): number {
+    return startTime + insistTime - Math.floor(Date.now() / 1000)
+  }
+
+  function run(startTime: number) {
+    endsAt = startTime + insistTime
+    // The deadline counts from the last millisecond of the final second, so its whole seconds
+    // left equal `remaining` at every tick.
+    deadline.start(endsAt * 1000 + 999)
+  }
+
+  return { residueTime, remaining, run, stop: deadline.stop }
+}
+
+export interface AppealInfo {
+  id: string
+  appeal_content: string
+  appeal_img: string[]
+}
+
+function readAppeal(reply: ApiReply, requireSuccess: boolean): AppealInfo | null {
+  const d = asRecord(reply.data)
+  if ((requireSuccess && !isSuccess(reply)) || !d) return null
+  return {
+    id: text(d.id),
+    appeal_content: text(d.appeal_content),
+    appeal_img: text(d.appeal_img)
+      .split(',')
+      .filter((u) => u !== ''),
+  }
+}
+
+/**
+ * The appeal filed against this member: the detail popup and the way to the defence page.
+ * `requireSuccess`: whether the record counts only on a "success" reply.
+ */
+export function useAppealRecord(orderId: () => unknown, options: { requireSuccess: boolean; popupOnPlead: boolean }) {
+  const appealView = ref(false)
+  const appealInfo = ref<AppealInfo | null>(null)
+  const { run } = useBusy()
+
+  /** Reads the record; resolves with it, or with null when none could be read. */
+  async function read(): Promise<AppealInfo | null> {
+    const res = await req(api.order_appeal_info, { order_id: text(orderId()) })
+    const reply = replyOf(res.data)
+    const info = readAppeal(reply, options.requireSuccess)
+    if (info) appealInfo.value = info
+    else toast(failText(reply))
+    return info
+  }
+
+  /** "申诉详情": the popup opens at once and fills when the record arrives. */
+  function appeal(): Promise<AppealInfo | null | undefined> {
+    appealView.value = true
+    return run(read)
+  }
+
+  async function openPlead() {
+    let id = appealInfo.value?.id
+    if (!id) {
+      const info = await (options.popupOnPlead ? appeal() : run(read))
+      id = info?.id
+    }
+    if (id) await navigateTo(withQuery('plead', { id }))
+  }
+
+  // A second tap on "辩护" while the first is on its way would stack two defence pages.
+  const plead = throttle(openPlead, 1000)
+
+  return { appealView, appealInfo, appeal: () => void appeal(), plead }
+}
