@@ -60,3 +60,13 @@ export const FALLBACK_FAIL = '操作失败，请稍后重试'
 export function failText(reply: ApiReply): string {
   return reply.msg || FALLBACK_FAIL
 }
+
+/** A JSON text handed over in a query (a record or a list); undefined when it does not parse. */
+export function parseJson(value: unknown): unknown {
+  if (typeof value !== 'string') return undefined
+  try {
+    return JSON.parse(value) as unknown
+  } catch {
+    return undefined
+  }
+}
