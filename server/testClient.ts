@@ -1,6 +1,8 @@
 // A small client for server tests: builds the envelope exactly as the app does and reads replies.
 import type { FastifyInstance } from 'fastify'
 import type { ParamRecord } from '../src/assets/Encryption'
+import type { Settings } from './settings'
+import { buildServer } from './app'
 
 export interface Body {
   code: number
@@ -79,3 +81,26 @@ export function client(app: FastifyInstance, token = ''): TestClient {
 
 /** The smallest valid PNG header, enough for the byte check. */
 export const PNG_BYTES = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52])
+
+/** A fresh in-memory server with the demo data and the development helpers. */
+export async function testServer(opts: { seed?: boolean; settings?: Partial<Settings> } = {}) {
+  return buildServer({ db: ':memory:', dev: true, seed: opts.seed, settings: { scryptN: 16, ...opts.settings } })
+}
+
+/** The last SMS code of a number, read through the development helper. */
+export async function devSms(app: FastifyInstance, mobile: string): Promise<string> {
+  const res = await app.inject({ method: 'GET', url: `/dev/sms?mobile=${mobile}` })
+  return (res.json() as { data: { code: string } }).data.code
+}
+
+/** A new picture code with its answer: the parameters `code`, `cookie1`, `cookie2` as the app sends them. */
+export async function solvedCaptcha(app: FastifyInstance, c: TestClient): Promise<{ code: string; cookie1: string; cookie2: string }> {
+  const img = (await c.call('/captcha/verify_code', null, 'GET')).data as { cookie1: string; cookie2: string }
+  const res = await app.inject({ method: 'GET', url: `/dev/captcha?cookie1=${img.cookie1}` })
+  return { code: (res.json() as { data: { answer: string } }).data.answer, cookie1: img.cookie1, cookie2: img.cookie2 }
+}
+
+/** Moves the server clock to `ms` (epoch milliseconds). */
+export function setNow(app: FastifyInstance, ms: number): void {
+  app.clock.offsetMs = ms - Date.now()
+}
