@@ -4,6 +4,7 @@ import { execFileSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
+import { loadEnv } from 'vite'
 import type { BenchResult } from './types'
 
 interface ManifestChunk {
@@ -21,8 +22,10 @@ const BUDGET_KB = 90
 const root = new URL('..', import.meta.url).pathname
 const dist = join(root, 'dist')
 
+/** A production build, with the development envelope and hosts (loopback is allowed there). */
 function build() {
-  execFileSync('npx', ['vite', 'build', '--mode', 'development', '--logLevel', 'error', '--outDir', dist], { cwd: root, stdio: 'inherit' })
+  const env = { ...process.env, ...loadEnv('development', root, 'VITE_') }
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', dist, '--emptyOutDir'], { cwd: root, stdio: 'inherit', env })
 }
 
 /** The chunks and CSS files reached from `keys` through static imports. */

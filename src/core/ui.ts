@@ -1,8 +1,10 @@
 // Thin wrappers over the kit's toast, dialog and loading services, so pages never touch the kit
 // directly and tests can read what a member was shown.
-import { allowMultipleToast, closeDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import { allowMultipleToast, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+
+// Dialogs are fetched the first time one opens, keeping them off the first page's critical path.
+const dialogs = () => Promise.all([import('vant/es/dialog/index.mjs'), import('vant/es/dialog/style/index.mjs')]).then(([m]) => m)
 
 export type UiEvent =
   | { kind: 'toast'; title: string; icon: 'none' | 'success'; mask: boolean }
@@ -54,9 +56,11 @@ export function toast(options: string | ToastOptions): void {
 export function modal(content: string, title = '提示'): Promise<void> {
   trace({ kind: 'modal', title, content, cancel: true })
   return new Promise((resolve) => {
-    showDialog({ title, message: content, showCancelButton: true, closeOnPopstate: false })
-      .then(() => resolve())
-      .catch(() => undefined)
+    void dialogs().then(({ showDialog }) =>
+      showDialog({ title, message: content, showCancelButton: true, closeOnPopstate: false })
+        .then(() => resolve())
+        .catch(() => undefined),
+    )
   })
 }
 
@@ -64,14 +68,16 @@ export function modal(content: string, title = '提示'): Promise<void> {
 export function alert(title: string, content = ''): Promise<void> {
   trace({ kind: 'modal', title, content, cancel: false })
   return new Promise((resolve) => {
-    showDialog({ title, message: content || undefined, showCancelButton: false, closeOnPopstate: false })
-      .then(() => resolve())
-      .catch(() => undefined)
+    void dialogs().then(({ showDialog }) =>
+      showDialog({ title, message: content || undefined, showCancelButton: false, closeOnPopstate: false })
+        .then(() => resolve())
+        .catch(() => undefined),
+    )
   })
 }
 
 export function closeModals(): void {
-  closeDialog()
+  void dialogs().then(({ closeDialog }) => closeDialog())
 }
 
 export const loading = {
