@@ -2,6 +2,8 @@
 //
 //   npx tsx scripts/pictures.ts          write public/static/** from art/**
 //   npx tsx scripts/pictures.ts --check  fail when a picture is missing, stale or over budget
+//                                        (stale: this machine renders other bytes than the
+//                                        committed file, so a source changed without a render)
 //
 // art/tab/index.svg becomes public/static/tab/index.png; a source named like
 // art/community/mien1.jpg.svg keeps the extension it carries (mien1.jpg), because
