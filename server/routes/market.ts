@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { Base64 } from '../../src/assets/Encryption'
 import type { Db } from '../db'
 import { formatTime } from '../clock'
-import { BadInput, fail, ok, pageOf, route, type AuthCtx, type Params } from '../http'
+import { BadInput, fail, ok, pageReply, route, type AuthCtx, type Params } from '../http'
 import { checkSms, issueSms } from '../sms'
 import { checkUploadedImages, saveUpload } from '../uploads'
 import {
@@ -179,7 +179,6 @@ function readSellerReason(ctx: AuthCtx, name: string, type: 2 | 3): Reason | nul
 
 function board(ctx: AuthCtx, kind: number) {
   const p = ctx.params
-  const { page, limit, offset } = p.paging(10)
   const min = p.optInt('min_sell_num', { min: 0, max: 1_000_000, msg: '数量范围不正确' })
   const max = p.optInt('max_sell_num', { min: 0, max: 1_000_000, msg: '数量范围不正确' })
   if (min !== undefined && max !== undefined && min > max) throw new BadInput('数量范围不正确')
@@ -196,45 +195,41 @@ function board(ctx: AuthCtx, kind: number) {
   if (max !== undefined) add('o.fruit_number <= ?', max)
   // Digits only, so the pattern holds no wildcard of the member's.
   if (mobile !== undefined) add('m.mobile LIKE ?', `${mobile}%`)
-  const from = `FROM market_orders o JOIN members m ON m.id = o.poster_id WHERE ${where.join(' AND ')}`
   // Buyers see the cheapest offers first, sellers the best-paying wishes.
-  const order = kind === KIND_SELL ? 'o.price_cents ASC, o.id ASC' : 'o.price_cents DESC, o.id ASC'
-  const count = (ctx.db.prepare(`SELECT COUNT(*) AS n ${from}`).get(...args) as { n: number }).n
-  const rows = ctx.db
-    .prepare(
-      `SELECT o.*,
-         (SELECT COALESCE(SUM(d.fruit_number), 0) FROM market_orders d
-           WHERE d.order_status = 3 AND (d.seller_id = o.poster_id OR d.buyer_id = o.poster_id)) AS turnover,
-         EXISTS (SELECT 1 FROM alipay_bindings a WHERE a.user_id = o.poster_id) AS has_alipay,
-         EXISTS (SELECT 1 FROM bank_bindings b WHERE b.user_id = o.poster_id) AS has_bank
-       ${from} ORDER BY ${order} LIMIT ? OFFSET ?`,
-    )
-    .all(...args, limit, offset) as (OrderRow & { turnover: number; has_alipay: number; has_bank: number })[]
-  const list = rows.map((o) => ({
-    id: o.id,
-    order_sn: o.order_sn,
-    fruit_number: o.fruit_number,
-    fruit_turnover: o.turnover,
-    fruit_price: price(o.price_cents),
-    price_total: total(o),
-    alipay_bind: o.has_alipay ? 1 : 0,
-    bank_bind: o.has_bank ? 1 : 0,
-    create_time: formatTime(o.create_time),
-  }))
-  return ok(pageOf(list, count, page, limit), '获取成功')
+  return pageReply<BoardRow, unknown>(ctx, {
+    select: `o.*,
+      (SELECT COALESCE(SUM(d.fruit_number), 0) FROM market_orders d
+        WHERE d.order_status = 3 AND (d.seller_id = o.poster_id OR d.buyer_id = o.poster_id)) AS turnover,
+      EXISTS (SELECT 1 FROM alipay_bindings a WHERE a.user_id = o.poster_id) AS has_alipay,
+      EXISTS (SELECT 1 FROM bank_bindings b WHERE b.user_id = o.poster_id) AS has_bank`,
+    from: `FROM market_orders o JOIN members m ON m.id = o.poster_id WHERE ${where.join(' AND ')}`,
+    args,
+    order: kind === KIND_SELL ? 'o.price_cents ASC, o.id ASC' : 'o.price_cents DESC, o.id ASC',
+    map: (o) => ({
+      id: o.id,
+      order_sn: o.order_sn,
+      fruit_number: o.fruit_number,
+      fruit_turnover: o.turnover,
+      fruit_price: price(o.price_cents),
+      price_total: total(o),
+      alipay_bind: o.has_alipay ? 1 : 0,
+      bank_bind: o.has_bank ? 1 : 0,
+      create_time: formatTime(o.create_time),
+    }),
+  })
 }
+
+type BoardRow = OrderRow & { turnover: number; has_alipay: number; has_bank: number }
 
 function myOrders(ctx: AuthCtx, side: 'buyer_id' | 'seller_id') {
-  const { page, limit, offset } = ctx.params.paging(10)
-  const count = (
-    ctx.db.prepare(`SELECT COUNT(*) AS n FROM market_orders WHERE ${side} = ?`).get(ctx.user.id) as { n: number }
-  ).n
-  const rows = ctx.db
-    .prepare(`SELECT * FROM market_orders WHERE ${side} = ? ORDER BY id DESC LIMIT ? OFFSET ?`)
-    .all(ctx.user.id, limit, offset) as OrderRow[]
-  return ok(pageOf(rows.map((o) => recordRow(ctx.db, o)), count, page, limit), '获取成功')
+  return pageReply<OrderRow, unknown>(ctx, {
+    select: '*',
+    from: `FROM market_orders WHERE ${side} = ?`,
+    args: [ctx.user.id],
+    order: 'id DESC',
+    map: (o) => recordRow(ctx.db, o),
+  })
 }
-
 // ---- registration --------------------------------------------------------------------------
 
 type Handler = (ctx: AuthCtx) => ReturnType<typeof ok>
