@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import type { Plugin } from 'vite'
+import { parseConfig } from './src/configParse'
 
 /**
  * The kit's icon stylesheet carries its glyph font inline as Base64 (about 25 KB gzipped) plus a
@@ -31,10 +32,22 @@ function kitIconFont(): Plugin {
   }
 }
 
+/** A production build with wrong settings (a bad salt, plain http to a remote API) fails here. */
+function checkedSettings(): Plugin {
+  return {
+    name: 'quenlo-settings',
+    apply: (_config, env) => env.command === 'build' && env.mode === 'production',
+    configResolved(config) {
+      parseConfig(loadEnv(config.mode, config.envDir || process.cwd(), 'VITE_'), true)
+    },
+  }
+}
+
 export default defineConfig({
   plugins: [
     vue(),
     kitIconFont(),
+    checkedSettings(),
     // Kit components are imported per use, so a page's chunk carries only what it shows.
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
   ],

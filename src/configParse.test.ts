@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest'
+import { ConfigError, parseConfig } from './configParse'
+
+const good = {
+  VITE_SIGN_SALT: 'a1'.repeat(32),
+  VITE_SIGN_SHIFT: '7',
+  VITE_API_ORIGIN: 'https://api.quenlo.example',
+  VITE_STATIC_BASE: 'https://files.quenlo.example/up/',
+}
+
+describe('build settings', () => {
+  it('derives the base addresses, the digest default and the update hosts', () => {
+    const c = parseConfig(good, true)
+    expect(c.baseUrl).toBe('https://api.quenlo.example/api')
+    expect(c.staticBase).toBe('https://files.quenlo.example/up/')
+    expect(c.envelope).toEqual({ salt: good.VITE_SIGN_SALT, shift: 7, digest: 'md5' })
+    expect(c.updateHosts).toEqual(['api.quenlo.example', 'files.quenlo.example'])
+    expect(parseConfig({ ...good, VITE_UPDATE_HOSTS: ' Dl.Quenlo.example , ' }, true).updateHosts).toEqual(['dl.quenlo.example'])
+  })
+
+  it.each([
+    ['a salt of 63 characters', { VITE_SIGN_SALT: 'a'.repeat(63) }, /VITE_SIGN_SALT/],
+    ['a salt with a non-ASCII letter', { VITE_SIGN_SALT: 'a'.repeat(63) + 'é' }, /VITE_SIGN_SALT/],
+    ['no salt', { VITE_SIGN_SALT: undefined }, /VITE_SIGN_SALT/],
+    ['a rotation of 0', { VITE_SIGN_SHIFT: '0' }, /VITE_SIGN_SHIFT/],
+    ['a rotation of 1.5', { VITE_SIGN_SHIFT: '1.5' }, /VITE_SIGN_SHIFT/],
+    ['an unknown digest', { VITE_SIGN_DIGEST: 'sha512' }, /VITE_SIGN_DIGEST/],
+    ['an API origin with a path', { VITE_API_ORIGIN: 'https://api.quenlo.example/api' }, /VITE_API_ORIGIN/],
+    ['a static base without "/"', { VITE_STATIC_BASE: 'https://files.quenlo.example/up' }, /VITE_STATIC_BASE/],
+    ['plain http in production', { VITE_API_ORIGIN: 'http://api.quenlo.example' }, /https/],
+  ])('refuses %s with a clear message', (_name, change, message) => {
+    expect(() => parseConfig({ ...good, ...change }, true)).toThrow(ConfigError)
+    expect(() => parseConfig({ ...good, ...change }, true)).toThrow(message)
+  })
+
+  it('allows plain http on loopback, and anywhere outside production', () => {
+    expect(parseConfig({ ...good, VITE_API_ORIGIN: 'http://127.0.0.1:8787' }, true).baseUrl).toBe('http://127.0.0.1:8787/api')
+    expect(parseConfig({ ...good, VITE_API_ORIGIN: 'http://localhost:8787' }, true).apiOrigin).toBe('http://localhost:8787')
+    expect(parseConfig({ ...good, VITE_API_ORIGIN: 'http://10.0.0.2:8787' }, false).apiOrigin).toBe('http://10.0.0.2:8787')
+  })
+})
