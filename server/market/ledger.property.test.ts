@@ -82,21 +82,29 @@ async function run(app: FastifyInstance, members: Trader[], op: Op): Promise<Bod
     return null
   }
   const me = members[op.who]!
-  if (op.t === 'sell') return postSell(app, me, op.n, (op.p / 10).toFixed(1))
-  if (op.t === 'wish') return me.api.call('/market_place/want_buy_fruit', { fruit_number: op.n, fruit_price: (op.p / 10).toFixed(1) })
+  if (op.t === 'sell' || op.t === 'wish') {
+    const fruit_price = (op.p / 10).toFixed(1)
+    return op.t === 'sell'
+      ? postSell(app, me, op.n, fruit_price)
+      : me.api.call('/market_place/want_buy_fruit', { fruit_number: op.n, fruit_price })
+  }
 
+  // The compiler does not narrow on tags that are unions of names; these are the order operations.
+  const act = op as Exclude<Op, { t: 'sell' | 'wish' | 'tick' | 'unseal' }>
   const all = db.prepare('SELECT id, seller_id, buyer_id, order_status FROM market_orders ORDER BY id').all() as OrderRef[]
-  const steered = 'owner' in op && !op.owner ? all : all.filter((o) => LIVE_STATES[op.t]!.includes(o.order_status))
+  const steered = 'owner' in act && !act.owner ? all : all.filter((o) => LIVE_STATES[act.t]!.includes(o.order_status))
   const orders = steered.length ? steered : all
   if (!orders.length) return null
-  const o = orders[op.pick % orders.length]!
-  if (op.t === 'buy') return me.api.call('/fruit_order/buy_fruit', { order_id: o.id })
-  if (op.t === 'fill') return sellTo(app, me, o.id)
+  const o = orders[act.pick % orders.length]!
+  if (act.t === 'buy' || act.t === 'fill') {
+    return act.t === 'buy' ? me.api.call('/fruit_order/buy_fruit', { order_id: o.id }) : sellTo(app, me, o.id)
+  }
 
-  const buyer = op.owner ? (byId(o.buyer_id) ?? me) : me
-  const seller = op.owner ? (byId(o.seller_id) ?? me) : me
+  const owner = 'owner' in act && act.owner
+  const buyer = owner ? (byId(o.buyer_id) ?? me) : me
+  const seller = owner ? (byId(o.seller_id) ?? me) : me
   const order_id = o.id
-  switch (op.t) {
+  switch (act.t) {
     case 'pay':
       return buyer.api.call('/fruit_order/submit_pay', { order_id, buy_img: buyer.img })
     case 'release':
@@ -120,7 +128,7 @@ async function run(app: FastifyInstance, members: Trader[], op: Op): Promise<Bod
       const a = db.prepare('SELECT id, user_type FROM market_appeals WHERE order_id = ?').get(o.id) as
         | { id: number; user_type: number }
         | undefined
-      const defender = op.owner ? (a?.user_type === 1 ? seller : buyer) : me
+      const defender = owner ? (a?.user_type === 1 ? seller : buyer) : me
       return defender.api.call('/fruit_order/order_defend', {
         appeal_id: a?.id ?? 1,
         defend_content: '已核实',

@@ -202,7 +202,7 @@ describe('windows', () => {
 
     const detail = data(await seller.api.call('/fruit_order/order_appeal_info', { order_id: id }))
     expect(detail).toMatchObject({ appeal_content: '卖家一直不放行', appeal_img: buyer.img })
-    const defence = { appeal_id: detail.id, defend_content: '尚未收到款项', defend_img: seller.img }
+    const defence = { appeal_id: detail.id as number, defend_content: '尚未收到款项', defend_img: seller.img }
     const byBuyer = { ...defence, defend_img: buyer.img }
     expect((await buyer.api.call('/fruit_order/order_defend', byBuyer)).msg).toBe('无权操作此订单')
     expect((await seller.api.call('/fruit_order/order_defend', defence)).status).toBe('success')
