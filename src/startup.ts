@@ -13,7 +13,7 @@ import { storage } from '@/core/storage'
 import { STORAGE_KEYS, useStore } from '@/core/store'
 import { alert, loading, toast } from '@/core/ui'
 import { isAllowedAddress } from '@/core/url'
-import { platform } from '@/platform'
+import { devBuild, platform } from '@/platform'
 import type { Download } from '@/platform'
 
 export const LOGIN_PAGE = '/pages/profil/login'
@@ -56,6 +56,9 @@ function isInPlace(updateType: unknown): boolean {
 }
 
 /** When the server names the package's digest, the download must be exactly that package. */
+// Loopback http only in development builds, for the reference server on this machine.
+const trusted = (address: string) => isAllowedAddress(address, config.updateHosts, devBuild)
+
 function matchesDigest(download: Download, expected: unknown): boolean {
   if (expected === undefined || expected === null) return true
   if (typeof expected !== 'string' || !/^[0-9a-f]{64}$/i.test(expected)) return false
@@ -64,7 +67,7 @@ function matchesDigest(download: Download, expected: unknown): boolean {
 
 async function installInPlace(reply: Record<string, unknown>): Promise<void> {
   const url = reply.wgtUrl
-  if (typeof url !== 'string' || !isAllowedAddress(url, config.updateHosts)) {
+  if (typeof url !== 'string' || !trusted(url)) {
     toast(TEXTS.addressRefused)
     return
   }
@@ -103,7 +106,7 @@ function openFullPackage(pkgUrl: unknown): void {
   } catch {
     address = ''
   }
-  if (!isAllowedAddress(address, config.updateHosts)) {
+  if (!trusted(address)) {
     toast(TEXTS.addressRefused)
     return
   }

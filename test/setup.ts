@@ -1,11 +1,21 @@
-import { afterEach, beforeEach, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { enableAutoUnmount } from '@vue/test-utils'
-import { closeDialog, closeToast } from 'vant'
+import { closeToast } from 'vant'
 import { storage } from '@/core/storage'
 
 // A test's mounted app must not keep rendering the next test's pages.
 enableAutoUnmount(afterEach)
+
+// The app fetches the dialog module the first time a dialog opens; loading it once here lets a
+// test's dialog open within the kit's flush(), as it does on a phone after the first one.
+// Named as ui.ts names them, so both load the very same module instances.
+const DIALOG_MODULES = ['vant/es/dialog/index.mjs', 'vant/es/dialog/style/index.mjs']
+const dialogs = () =>
+  Promise.all(DIALOG_MODULES.map((m) => import(/* @vite-ignore */ m))).then(([m]) => m as Pick<typeof import('vant'), 'closeDialog'>)
+beforeAll(async () => {
+  if (typeof window !== 'undefined') await dialogs()
+})
 
 beforeEach(() => {
   if (typeof window === 'undefined') return
@@ -20,7 +30,7 @@ afterEach(async () => {
   resetNavigation()
   vi.useRealTimers()
   vi.unstubAllGlobals()
-  closeDialog()
+  ;(await dialogs()).closeDialog()
   closeToast(true)
   clearBody()
 })

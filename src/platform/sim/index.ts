@@ -183,7 +183,7 @@ export function createSim(): Platform {
 /**
  * What browser scenarios drive: `window.__quenloSim.simControls` switches the device's answers
  * (Bluetooth, device id, WeChat, face check, OS name; `quit` reads whether the app was left) and
- * `window.__quenloSim.simBackKey()` presses the phone's back key. Set in non-production builds only.
+ * `window.__quenloSim.simBackKey()` presses the phone's back key. Set in development builds only.
  */
 export interface SimScenarioApi {
   simControls: SimControls
