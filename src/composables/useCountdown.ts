@@ -46,6 +46,20 @@ export function useCountdown(options: CountdownOptions = {}) {
     return true
   }
 
+  /**
+   * Starts the count and sends the code request. Nothing is sent while a count runs; when the
+   * request gets no answer at all (it throws) the count is called off, so the member can ask again.
+   */
+  async function startFor<T>(send: () => Promise<T>): Promise<T | undefined> {
+    if (!start()) return undefined
+    try {
+      return await send()
+    } catch (e) {
+      stop()
+      throw e
+    }
+  }
+
   onUnmounted(clear)
-  return { remaining, running, start, stop }
+  return { remaining, running, start, stop, startFor }
 }
