@@ -8,7 +8,7 @@
 import type { Db } from '../db'
 import type { UserRow } from '../auth'
 import type { Settings } from '../settings'
-import { BadInput } from '../http'
+import { BadInput, requireActive, requireVerified } from '../http'
 import { ledger } from '../ledger'
 import { dayKey, minuteOfDay } from '../clock'
 import { sealMember } from '../members'
@@ -93,10 +93,10 @@ export function marketIsOpen(settings: Settings, now: number): boolean {
  * methods bound, the real-name check passed, and the market open.
  */
 export function requireTrader(db: Db, user: UserRow, settings: Settings, now: number): void {
-  if (user.is_seal === 1) throw new BadInput('账户已冻结，暂不能交易')
+  requireActive(user)
   const b = bindings(db, user.id)
   if (!b.alipay || !b.bank) throw new BadInput('请先绑定支付宝和银行卡')
-  if (user.is_authenticate !== 1) throw new BadInput('还未认证，请先认证')
+  requireVerified(user)
   if (!marketIsOpen(settings, now)) {
     throw new BadInput(`还未开市！开市时间：${settings.marketOpeningTime}--${settings.marketClosingTime}`)
   }

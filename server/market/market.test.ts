@@ -186,6 +186,8 @@ describe('windows', () => {
     expect(pay.code).toBe(400)
     const sealed = app.db.prepare('SELECT is_seal, seal_reason FROM members WHERE id = ?').get(buyer.id)
     expect(sealed).toEqual({ is_seal: 1, seal_reason: 'unpaid' })
+    const wish = await buyer.api.call('/market_place/want_buy_fruit', { fruit_number: 1, fruit_price: '1' })
+    expect(wish.msg).toBe('账户已冻结，请先解封')
   })
 
   it('opens the buyer appeal only after the release window, and the seller answers it', async () => {
