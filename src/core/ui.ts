@@ -4,7 +4,7 @@ import { allowMultipleToast, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
 
 // Dialogs are fetched the first time one opens, keeping them off the first page's critical path.
-const dialogs = () => Promise.all([import('vant/es/dialog/index.mjs'), import('vant/es/dialog/style/index.mjs')]).then(([m]) => m)
+const dialogs = () => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([m]) => m)
 
 export type UiEvent =
   | { kind: 'toast'; title: string; icon: 'none' | 'success'; mask: boolean }
