@@ -281,6 +281,13 @@ describe('another member', () => {
     expect(res).toMatchObject({ code: 400, msg: '图片地址不正确，请重新上传' })
   })
 
+  it('loses a race for the same offer without a trace', async () => {
+    const id = await listedOffer()
+    const replies = await Promise.all([buyer, other].map((t) => t.api.call('/fruit_order/buy_fruit', { order_id: id })))
+    expect(replies.map((r) => r.code).sort()).toEqual([200, 400])
+    expect(replies.find((r) => r.code === 400)!.msg).toBe('该订单已被交易或已取消')
+  })
+
   it('cannot take its own listing', async () => {
     const id = await listedOffer()
     expect((await seller.api.call('/fruit_order/buy_fruit', { order_id: id })).msg).toBe('不能购买自己发布的订单')
