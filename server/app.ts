@@ -44,6 +44,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   if (opts.db !== undefined) settings.db = opts.db
   if (opts.dev !== undefined) settings.dev = opts.dev
   setScryptCost(settings.scryptN)
+  settings.registerUrl ||= `http://127.0.0.1:${settings.port || 8787}/`
 
   let tempFiles = ''
   if (!settings.filesDir) {
@@ -53,7 +54,10 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   mkdirSync(settings.filesDir, { recursive: true })
 
   const app = Fastify({
-    logger: opts.logger ?? false,
+    // Query strings carry the envelope of GET requests (mobile numbers, codes): never log them.
+    logger: opts.logger
+      ? { serializers: { req: (r: { method: string; url: string }) => ({ method: r.method, url: r.url.split('?')[0] }) } }
+      : false,
     routerOptions: { ignoreDuplicateSlashes: true },
     bodyLimit: 1024 * 1024,
   })

@@ -40,7 +40,7 @@ export interface Settings {
   /** Highest unit price on the market. */
   transactionAmount: number
   currencyConversionRatio: number
-  /** Address of the web registration page, base of the invitation link. */
+  /** Address of the web registration page, base of the invitation link; empty = this server's own address. */
   registerUrl: string
   kycOpen: number
   /** Self-help unseals a member may use in all. */
@@ -121,7 +121,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     marketClosingTime: timeOfDay(env.MARKET_CLOSING_TIME, '23:59', 'MARKET_CLOSING_TIME'),
     transactionAmount: number(env.TRANSACTION_AMOUNT, 10, 'TRANSACTION_AMOUNT'),
     currencyConversionRatio: number(env.CURRENCY_CONVERSION_RATIO, 0.14, 'CURRENCY_CONVERSION_RATIO'),
-    registerUrl: env.REGISTER_URL || `http://127.0.0.1:${port || 8787}/`,
+    registerUrl: env.REGISTER_URL ?? '',
     kycOpen: int(env.KYC_OPEN, 1, 'KYC_OPEN'),
     unsealLimit: int(env.UNSEAL_LIMIT, 3, 'UNSEAL_LIMIT'),
     untieLimit: int(env.UNTIE_LIMIT, 3, 'UNTIE_LIMIT'),
