@@ -5,7 +5,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import type { Plugin } from 'vite'
-import { parseConfig } from './src/configParse'
+import { parseConfig } from './src/configParse.ts'
 
 /**
  * The kit's icon stylesheet carries its glyph font inline as Base64 (about 25 KB gzipped) plus a
