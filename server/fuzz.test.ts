@@ -11,7 +11,7 @@ import { client, encodeForm, testServer } from './testClient'
 
 // Every parameter name the handlers read, so that records hit the real checks, not just "missing".
 function paramNames(): string[] {
-  const names = new Set<string>(['page', 'limit', 'sign'])
+  const names = new Set<string>(['page', 'limit', 'sign', ...Object.keys(PLAUSIBLE)])
   const dir = join(import.meta.dirname, 'routes')
   for (const file of readdirSync(dir)) {
     const text = readFileSync(join(dir, file), 'utf8')
@@ -25,6 +25,39 @@ const NASTY = [
   'flow_fruit', 'flow_diamond', "' OR 1=1 --", '%', '_', '\\', '../../etc/passwd', '<script>alert(1)</script>', '中文', '\u0000',
   'http://127.0.0.1:8787/files/00000000000000000000000000000000.png', 'x'.repeat(5000),
 ]
+
+// Values that pass the first checks of the names they go with, so that records get deeper.
+const PLAUSIBLE: Record<string, (string | number)[]> = {
+  page: [1, 2],
+  limit: [6, 10],
+  id: [1, 2, 3, 6, 7],
+  package_id: [1, 3],
+  order_id: [1, 2, 3, 5, 8],
+  money_type: ['flow_fruit', 'flow_diamond', 2, 3, 5],
+  add_or_reduce: [0, 1],
+  is_authenticate: [0, 1],
+  mobile: ['13800000001', '13800000002', '13912345678'],
+  mobile_uuid: ['fuzz-device'],
+  password: ['123456'],
+  new_password: ['123456', '135790'],
+  pay_password: ['135790'],
+  invite_code: ['800001'],
+  nick_name: ['新人'],
+  fruit_number: [1, 5, 20, 1000],
+  fruit_price: [1, 2.5, 10],
+  min_sell_num: [1, 21],
+  max_sell_num: [20, 1000],
+  real_name: ['张伟', '李娜'],
+  identity_card: ['110105199003071239'],
+  bank_name: ['中国银行'],
+  card_number: ['6217000012345678901'],
+  alipay_user_name: ['a@b.cn'],
+  feedback_title: ['标题'],
+  feedback_content: ['内容'],
+  unionid: ['sim-unionid-13800000001'],
+  openid: ['sim-openid-sim-unionid-13800000001'],
+  access_token: ['sim-access-fuzz'],
+}
 
 let app: FastifyInstance
 let token = ''
@@ -48,7 +81,11 @@ describe('random input', () => {
       fc.double({ noNaN: true }),
       fc.constant(null),
     )
-    const record = fc.dictionary(fc.oneof(fc.constantFrom(...names), fc.string({ maxLength: 8 })), value, { maxKeys: 8 })
+    const valueFor = (name: string) => (PLAUSIBLE[name] ? fc.oneof(fc.constantFrom(...PLAUSIBLE[name]!), value) : value)
+    const named = fc
+      .subarray(names, { maxLength: 10 })
+      .chain((keys) => fc.tuple(...keys.map(valueFor)).map((vals) => Object.fromEntries(keys.map((k, i) => [k, vals[i]]))))
+    const record = fc.oneof(named, fc.dictionary(fc.string({ maxLength: 8 }), value, { maxKeys: 4 }))
     const request = fc.record({
       route: fc.nat(routes.length - 1),
       params: fc.oneof(record, fc.constant(null)),

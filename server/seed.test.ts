@@ -1,0 +1,63 @@
+// @vitest-environment node
+// The demo data the README promises, and a second start on the same database file.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { buildServer } from './app'
+import { verifyPassword } from './auth'
+import { client, testServer } from './testClient'
+
+describe('demo members', () => {
+  let app: FastifyInstance
+  beforeAll(async () => {
+    app = await testServer()
+  })
+  afterAll(() => app.close())
+
+  it.each([
+    ['13800000001', { is_authenticate: 1, alipay_bind: 1, bank_bind: 1, is_seal: 0 }],
+    ['13800000002', { is_authenticate: 1, alipay_bind: 0, bank_bind: 0, is_seal: 0 }],
+    ['13800000003', { is_authenticate: 0, alipay_bind: 0, bank_bind: 0, is_seal: 0 }],
+    ['13800000004', { is_seal: 1 }],
+  ])('%s signs in with 123456 in the state %j', async (mobile, state) => {
+    const c = await client(app).login(mobile, '123456')
+    expect((await c.call('/refresh_user')).data).toMatchObject(state)
+  })
+
+  it('gives the first member plenty of fruit and the trade password 654321', async () => {
+    const c = await client(app).login('13800000001', '123456')
+    const acc = (await c.call('/user_account')).data as { flow_fruit: number }
+    expect(acc.flow_fruit).toBeGreaterThan(1000)
+    const row = app.db.prepare("SELECT pay_password_hash FROM members WHERE mobile = '13800000001'").pluck().get() as string
+    expect(verifyPassword('654321', row)).toBe(true)
+  })
+})
+
+describe('a second start', () => {
+  it('keeps the data of a database file and seeds it only once', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quenlo-db-'))
+    const file = join(dir, 'quenlo.db')
+    try {
+      const first = await buildServer({ db: file, settings: { scryptN: 16 } })
+      const c = await client(first).login('13800000003', '123456')
+      await c.call('/feedback/create', { feedback_title: '第一次', feedback_content: '内容', feedback_img: '' })
+      const members = first.db.prepare('SELECT COUNT(*) FROM members').pluck().get()
+      await first.close()
+
+      const second = await buildServer({ db: file, settings: { scryptN: 16 } })
+      try {
+        expect(second.db.prepare('SELECT COUNT(*) FROM members').pluck().get()).toBe(members)
+        // Logins survive a restart.
+        const again = client(second, c.token)
+        const list = (await again.call('/feedback/get_list', { page: 1, limit: 10 })).data as { data: { feedback_title: string }[] }
+        expect(list.data[0]!.feedback_title).toBe('第一次')
+      } finally {
+        await second.close()
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
