@@ -78,9 +78,9 @@ describe('buyer order page', () => {
     expect(m.find('[data-test=title]').textContent).toBe(title)
     for (const l of lines) expect(m.maybe(l)).not.toBeNull()
     for (const a of absent) expect(m.maybe(a)).toBeNull()
-    const shown = [...m.page().querySelectorAll('.order__buttons button')].map((b) => b.textContent?.trim())
+    const shown = [...m.page().querySelectorAll('.deal__buttons button')].map((b) => b.textContent?.trim())
     expect(shown).toEqual(buttons)
-    expect(m.maybe('.order__buttons') === null).toBe(status === 3)
+    expect(m.maybe('.deal__buttons') === null).toBe(status === 3)
   })
 
   it.each([
@@ -153,7 +153,7 @@ describe('buyer order page', () => {
       [1, 0, ['支付宝']],
     ])('alipay_bind %s and bank_bind %s give the chips %j', async (alipay, bankBind, chips) => {
       const m = await open(order(1, {}, { user: { real_name: 'x', mobile: 'y', alipay_bind: alipay, bank_bind: bankBind } }))
-      expect([...m.page().querySelectorAll('.order__chip')].map((c) => c.textContent?.trim())).toEqual(chips)
+      expect([...m.page().querySelectorAll('.deal__chip')].map((c) => c.textContent?.trim())).toEqual(chips)
     })
 
     it.each([
@@ -215,19 +215,19 @@ describe('buyer order page', () => {
       server.on('submit_pay', ok(null, '已付款'))
       await m.tap('我已付款')
       expect(m.find('付款确认')).toBeTruthy()
-      await m.tap('[data-test=pay-confirm] .order__btn:not(.order__btn--grey)')
+      await m.tap('[data-test=pay-confirm] .deal__btn:not(.deal__btn--grey)')
       expect(server.last('submit_pay')?.params).toEqual({ order_id: '7', buy_img: staticBanseUrl + 'proof/1.png' })
       expect(screen.lastToast()).toBe('已付款')
       expect(m.maybe('[data-test=pay-confirm]')).toBeNull()
       expect(m.find('[data-test=title]').textContent).toBe('等待放行')
-      expect([...m.page().querySelectorAll('.order__buttons button')].map((b) => b.textContent?.trim())).toEqual(['确定'])
+      expect([...m.page().querySelectorAll('.deal__buttons button')].map((b) => b.textContent?.trim())).toEqual(['确定'])
     })
 
     it('keeps the confirmation open when the payment is refused, and sends once for a double tap', async () => {
       const m = await uploadProof()
       await m.tap('我已付款')
       const held = server.hold('submit_pay')
-      const sure = m.find('[data-test=pay-confirm] .order__btn:not(.order__btn--grey)')
+      const sure = m.find('[data-test=pay-confirm] .deal__btn:not(.deal__btn--grey)')
       sure.click()
       sure.click()
       await flush()
@@ -243,9 +243,9 @@ describe('buyer order page', () => {
       const m = await uploadProof()
       await m.tap('我已付款')
       server.once('submit_pay', OFFLINE)
-      await m.tap('[data-test=pay-confirm] .order__btn:not(.order__btn--grey)')
+      await m.tap('[data-test=pay-confirm] .deal__btn:not(.deal__btn--grey)')
       expect(screen.lastToast()).toBe('网络请求失败！')
-      const sure = m.find('[data-test=pay-confirm] .order__btn:not(.order__btn--grey)') as HTMLButtonElement
+      const sure = m.find('[data-test=pay-confirm] .deal__btn:not(.deal__btn--grey)') as HTMLButtonElement
       expect(sure.disabled).toBe(false)
     })
 
@@ -271,7 +271,7 @@ describe('buyer order page', () => {
       const m = await open(order(1))
       await m.tap('资料不符')
       expect(m.find('温馨提示')).toBeTruthy()
-      await m.tap('[data-test=sham] .order__btn:not(.order__btn--grey)')
+      await m.tap('[data-test=sham] .deal__btn:not(.deal__btn--grey)')
       expect(server.last('buyer_cancel')?.params).toEqual({ order_id: '7' })
       expect(screen.lastToast()).toBe('已取消')
       await advance(599)
@@ -284,7 +284,7 @@ describe('buyer order page', () => {
       server.on('buyer_cancel', fail('不可取消'))
       const m = await open(order(1))
       await m.tap('资料不符')
-      await m.tap('[data-test=sham] .order__btn:not(.order__btn--grey)')
+      await m.tap('[data-test=sham] .deal__btn:not(.deal__btn--grey)')
       expect(screen.lastToast()).toBe('不可取消')
       await advance(1000)
       expect(m.path()).toBe(PATH)
@@ -302,7 +302,7 @@ describe('buyer order page', () => {
 
     it('asks for a reason first', async () => {
       const m = await openAppeal()
-      await m.tap('[data-test=complain] .order__btn:not(.order__btn--grey)')
+      await m.tap('[data-test=complain] .deal__btn:not(.deal__btn--grey)')
       expect(screen.lastToast()).toBe('请输入申诉理由')
       expect(server.callsOf('buyer_order_appeal')).toHaveLength(0)
     })
@@ -317,7 +317,7 @@ describe('buyer order page', () => {
       expect(platform.images.pick).toHaveBeenLastCalledWith(2)
       await m.type('[data-test=complain] textarea', '卖家不放行')
       server.on('buyer_order_appeal', fail('已申诉过'))
-      const sure = m.find('[data-test=complain] .order__btn:not(.order__btn--grey)')
+      const sure = m.find('[data-test=complain] .deal__btn:not(.deal__btn--grey)')
       sure.click()
       sure.click()
       await flush()
@@ -348,7 +348,7 @@ describe('buyer order page', () => {
       server.on('buyer_order_appeal', ok(null, '申诉成功'))
       const m = await openAppeal()
       await m.type('[data-test=complain] textarea', '理由')
-      await m.tap('[data-test=complain] .order__btn:not(.order__btn--grey)')
+      await m.tap('[data-test=complain] .deal__btn:not(.deal__btn--grey)')
       expect(server.last('buyer_order_appeal')?.params?.appeal_img).toBe('')
       expect(screen.lastToast()).toBe('申诉成功')
     })
@@ -416,7 +416,7 @@ describe('buyer order page', () => {
   ])('%s while reading shows only the title bar', async (_l, answer, shown) => {
     const m = await open(answer)
     expect(screen.lastToast()).toBe(shown)
-    expect(m.maybe('.order__status')).toBeNull()
+    expect(m.maybe('.deal__status')).toBeNull()
   })
 
   it('shows server texts as text', async () => {

@@ -55,8 +55,8 @@ async function open(reply: unknown) {
 }
 
 const buttons = (m: Awaited<ReturnType<typeof open>>) =>
-  [...m.page().querySelectorAll('.order__buttons button')].map((b) => b.textContent?.trim())
-const sureOf = (dialog: string) => `[data-test=${dialog}] .order__dialog-buttons .order__btn:not(.order__btn--grey)`
+  [...m.page().querySelectorAll('.deal__buttons button')].map((b) => b.textContent?.trim())
+const sureOf = (dialog: string) => `[data-test=${dialog}] .deal__dialog-buttons .deal__btn:not(.deal__btn--grey)`
 
 describe('seller order page', () => {
   it.each([
@@ -275,7 +275,7 @@ describe('seller order page', () => {
     it('a cancel closes and clears the dialog', async () => {
       const m = await openAppeal()
       await fill(m, { tick: ['2'], text2: 'x', pics2: 1 })
-      await m.tap('[data-test=complain] .order__btn--grey')
+      await m.tap('[data-test=complain] .deal__btn--grey')
       await m.tap('申诉')
       expect((m.find('[data-test=text-2]') as HTMLTextAreaElement).value).toBe('')
       expect(m.page().querySelectorAll('[data-test=pics-2] [data-test=picture]')).toHaveLength(0)
@@ -317,6 +317,6 @@ describe('seller order page', () => {
   ])('shows nothing when the order read is %s', async (_l, answer, shown) => {
     const m = await open(answer)
     expect(screen.lastToast()).toBe(shown)
-    expect(m.maybe('.order__status')).toBeNull()
+    expect(m.maybe('.deal__status')).toBeNull()
   })
 })
