@@ -1,8 +1,9 @@
 // Addresses handed to us by the server are opened or downloaded only when they are https on a
 // host we trust (loopback http is accepted in development builds for local runs).
 import { isLoopbackHost } from '@/configParse'
+import { devBuild } from './env'
 
-export function isAllowedAddress(address: unknown, hosts: readonly string[], allowLoopbackHttp = !import.meta.env.PROD): boolean {
+export function isAllowedAddress(address: unknown, hosts: readonly string[], allowLoopbackHttp = devBuild): boolean {
   if (typeof address !== 'string' || !address) return false
   let url: URL
   try {
