@@ -99,6 +99,21 @@ describe('model', () => {
     before.remove()
   })
 
+  it('leaves the focus and keys to a confirm dialog opened over it', async () => {
+    const w = open(true)
+    await nextTick()
+    const confirm = document.createElement('div')
+    confirm.setAttribute('role', 'dialog')
+    confirm.innerHTML = '<button>确认</button>'
+    document.body.append(confirm)
+    const ok = confirm.querySelector('button')!
+    ok.focus()
+    expect(document.activeElement).toBe(ok)
+    ok.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+    expect(w.emitted('closeMask')).toBeUndefined()
+    confirm.remove()
+  })
+
   it('asks to close on a tap on the mask or Escape, not on a tap inside', async () => {
     const w = open(true)
     await w.get('.inside').trigger('click')

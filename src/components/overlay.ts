@@ -12,10 +12,15 @@ export function useOverlay(isOpen: () => boolean, box: Ref<HTMLElement | null>, 
   const me = Symbol('overlay')
   let returnTo: HTMLElement | null = null
   const onTop = () => openOverlays.at(-1) === me
+  // A confirm dialog or keypad of the kit may open over the box: it owns its own focus and keys.
+  const elsewhere = (target: EventTarget | null) => {
+    const layer = target instanceof Element ? target.closest('[role="dialog"], [role="alertdialog"], .van-popup') : null
+    return !!layer && !!box.value && layer !== box.value && !box.value.contains(layer)
+  }
 
   function onKeydown(e: KeyboardEvent) {
     const el = box.value
-    if (!onTop() || !el) return
+    if (!onTop() || !el || elsewhere(e.target)) return
     if (e.key === 'Escape') {
       e.stopPropagation()
       dismiss()
@@ -40,7 +45,7 @@ export function useOverlay(isOpen: () => boolean, box: Ref<HTMLElement | null>, 
 
   function onFocusIn(e: FocusEvent) {
     const el = box.value
-    if (onTop() && el && !el.contains(e.target as Node)) el.focus()
+    if (onTop() && el && !el.contains(e.target as Node) && !elsewhere(e.target)) el.focus()
   }
 
   function open() {
