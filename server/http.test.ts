@@ -75,6 +75,17 @@ describe('envelope', () => {
     expect(body.code).toBe(200)
   })
 
+  it('refuses a parameter the endpoint does not take and undoes what the request did', async () => {
+    const c = await client(app).login('13800000001', '123456')
+    const fruit = async () => ((await c.call('/user_account')).data as { flow_fruit: number }).flow_fruit
+    const before = await fruit()
+    const extra = await c.call('/ad_package/buy', { id: 1, money_type: 'flow_fruit', coupon: 'FREE' })
+    expect(extra).toEqual({ code: 400, status: 'error', msg: '请求参数有误', data: null })
+    expect(await fruit()).toBe(before)
+    // Empty and null values are the app's way of sending nothing and pass.
+    expect((await c.call('/user_account', { note: '', other: null })).code).toBe(200)
+  })
+
   it('answers a body of another content type with a member-readable refusal', async () => {
     const res = await app.inject({ method: 'POST', url: '/api/login', payload: '{"a":', headers: { 'content-type': 'application/json' } })
     expect(res.statusCode).toBeLessThan(500)

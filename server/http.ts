@@ -51,6 +51,7 @@ export function fail(msg: string, code = 400, data: unknown = null): Reply {
 export const MSG_SIGN = '签名错误'
 export const MSG_EXPIRED = '登录已过期，请重新登录'
 export const MSG_BUSY = '服务器繁忙，请稍后再试'
+export const MSG_EXTRA = '请求参数有误'
 const MSG_MISSING = '缺少必要的参数'
 const MSG_FORMAT = '参数格式不正确'
 
@@ -64,14 +65,23 @@ interface ReadOpts {
  * else (a nested record, a list, a boolean) is refused, because the app never sends one.
  */
 export class Params {
+  private readonly read = new Set<string>()
+
   constructor(readonly raw: Record<string, unknown>) {}
 
+  /** Names that carry a value but that the handler never looked at. */
+  unread(): string[] {
+    return Object.keys(this.raw).filter((k) => !this.read.has(k) && this.raw[k] !== null && this.raw[k] !== '')
+  }
+
   has(name: string): boolean {
-    const v = this.raw[name]
+    this.read.add(name)
+    const v = Object.prototype.hasOwnProperty.call(this.raw, name) ? this.raw[name] : undefined
     return v !== undefined && v !== null && v !== ''
   }
 
   private scalar(name: string, msg: string): string | number | undefined {
+    this.read.add(name)
     const v = Object.prototype.hasOwnProperty.call(this.raw, name) ? this.raw[name] : undefined
     if (v === undefined || v === null) return undefined
     if (typeof v === 'string') return v
@@ -300,6 +310,9 @@ export function route<A extends boolean>(app: FastifyInstance, spec: RouteSpec<A
             body = db.transaction(() => {
               const out = run(ctx)
               if (out instanceof Promise) throw new Error(`handler of ${spec.path} must not be async`)
+              // A parameter the endpoint does not take means the caller meant something else:
+              // undo what was done rather than half-honour the request.
+              if (out.code === 200 && ctx.params.unread().length) throw new BadInput(MSG_EXTRA)
               return out
             })()
           }
