@@ -83,6 +83,15 @@ describe('showing the page', () => {
     expect(server.callsOf('home')).toHaveLength(2)
   })
 
+  it('is back in WeChat mode after each successful home reply, even from the phone form', async () => {
+    const m = await phoneMode()
+    await m.tap('注册')
+    navigateBack()
+    await flush()
+    expect(m.maybe('input')).toBeNull()
+    expect(m.maybe('手机号登录')).not.toBeNull()
+  })
+
   it('switches between the WeChat button and the phone form', async () => {
     const m = await phoneMode()
     expect(m.maybe('input[name="mobile"]')?.getAttribute('placeholder')).toBe('请输入手机号')
