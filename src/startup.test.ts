@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { answerModal, fakeServer, flush, mountPage, OFFLINE, Screen, type FakeServer } from '../test/kit'
+import { advance, answerModal, fakeServer, flush, mountPage, OFFLINE, Screen, useFakeTime, type FakeServer } from '../test/kit'
 import { sha256 } from '@noble/hashes/sha2.js'
 import { bytesToHex } from '@noble/hashes/utils.js'
 import { config } from '@/config'
@@ -150,6 +150,24 @@ describe('version check', () => {
     await launchWithUpdate({ update: 1, update_type: 0, wgtUrl: WGT })
     expect(screen.loading).toBe(false)
     expect(screen.lastToast()).toBe(TEXTS.downloadFailed)
+    expect(platform.updater.install).not.toHaveBeenCalled()
+  })
+
+  it('a download that stalls gives up after the network time-out, and its late progress is ignored', async () => {
+    useFakeTime()
+    let progress: (percent: number) => void = () => undefined
+    device.download().mockImplementation((_url, onProgress) => {
+      progress = onProgress
+      return new Promise(() => undefined)
+    })
+    await launchWithUpdate({ update: 1, update_type: 0, wgtUrl: WGT })
+    await advance(59999)
+    expect(screen.loading).toBe(true)
+    await advance(1)
+    expect(screen.loading).toBe(false)
+    expect(screen.lastToast()).toBe(TEXTS.downloadFailed)
+    progress(80)
+    expect(screen.events).not.toContainEqual({ kind: 'loading-title', title: '下载中...80%' })
     expect(platform.updater.install).not.toHaveBeenCalled()
   })
 

@@ -8,7 +8,7 @@ import { on, RELUNCH } from '@/core/events'
 import { logError } from '@/core/log'
 import { reLaunch } from '@/core/navigator'
 import { asRecord } from '@/core/reply'
-import { isTransportError, req } from '@/core/request'
+import { isTransportError, req, TIMEOUT_MS } from '@/core/request'
 import { storage } from '@/core/storage'
 import { STORAGE_KEYS, useStore } from '@/core/store'
 import { alert, loading, toast } from '@/core/ui'
@@ -65,6 +65,27 @@ function matchesDigest(download: Download, expected: unknown): boolean {
   return bytesToHex(sha256(download.bytes)) === expected.toLowerCase()
 }
 
+/**
+ * The package download under the network time-out: a stalled download must not leave the
+ * touch-blocking indicator up for good. Progress that trickles in after giving up is ignored,
+ * so it cannot retitle an indicator that a page shows later.
+ */
+function downloadWithin(url: string, ms: number): Promise<Download> {
+  let gaveUp = false
+  return new Promise<Download>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      gaveUp = true
+      reject(new Error('update download timed out'))
+    }, ms)
+    platform.updater
+      .download(url, (percent) => {
+        if (!gaveUp) loading.setTitle(progressTitle(percent))
+      })
+      .then(resolve, reject)
+      .finally(() => clearTimeout(timer))
+  })
+}
+
 async function installInPlace(reply: Record<string, unknown>): Promise<void> {
   const url = reply.wgtUrl
   if (typeof url !== 'string' || !trusted(url)) {
@@ -74,7 +95,7 @@ async function installInPlace(reply: Record<string, unknown>): Promise<void> {
   loading.show(TEXTS.downloadStart)
   let download: Download
   try {
-    download = await platform.updater.download(url, (percent) => loading.setTitle(progressTitle(percent)))
+    download = await downloadWithin(url, TIMEOUT_MS)
   } catch (e) {
     logError('update download failed', e)
     loading.hide()
