@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { req, upload, isTransportError } from './request'
 import { api } from './api'
 import { storage } from './storage'
@@ -130,5 +130,31 @@ describe('upload', () => {
     expect(storage.get(STORAGE_KEYS.token)).toBe('tok')
     await expect(upload(api.buy_evidence, new Blob(['x']))).rejects.toSatisfy(isTransportError)
     expect(screen.lastToast()).toBe('图片上传失败')
+  })
+})
+
+describe('time-out', () => {
+  it('gives up after 60000 ms when the body stalls half-way, as when nothing arrives', async () => {
+    useFakeTime()
+    const screen = new Screen()
+    vi.stubGlobal('fetch', (_url: string, init: RequestInit) => {
+      const body = new ReadableStream({
+        start(c) {
+          c.enqueue(new TextEncoder().encode('{"code":'))
+          init.signal!.addEventListener('abort', () => c.error(new DOMException('aborted', 'AbortError')))
+        },
+      })
+      return Promise.resolve(new Response(body, { status: 200 }))
+    })
+    let settled: unknown = 'pending'
+    void req(api.home, null, 'get').then(
+      () => (settled = 'resolved'),
+      (e) => (settled = isTransportError(e)),
+    )
+    await advance(59_999)
+    expect(settled).toBe('pending')
+    await advance(1)
+    expect(settled).toBe(true)
+    expect(screen.lastToast()).toBe('网络请求失败！')
   })
 })

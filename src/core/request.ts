@@ -40,11 +40,13 @@ function authorization(): string {
   return typeof token === 'string' && token ? 'Bearer ' + token : ''
 }
 
-async function send(url: string, init: RequestInit): Promise<globalThis.Response> {
+/** Sends and reads the whole body within the time-out, so a reply that stalls half-way fails too. */
+async function send(url: string, init: RequestInit): Promise<{ res: globalThis.Response; raw: string }> {
   const abort = new AbortController()
   const timer = setTimeout(() => abort.abort(), TIMEOUT_MS)
   try {
-    return await fetch(url, { ...init, signal: abort.signal })
+    const res = await fetch(url, { ...init, signal: abort.signal })
+    return { res, raw: await res.text() }
   } finally {
     clearTimeout(timer)
   }
@@ -99,12 +101,11 @@ export async function req<T = unknown>(
   let res: globalThis.Response
   let raw: string
   try {
-    res = await send(url, {
+    ;({ res, raw } = await send(url, {
       method: verb,
       headers: { 'Content-Type': 'application/x-www-form-urlencoded', Authorization: authorization() },
       body: verb === 'POST' ? (body ?? '') : undefined,
-    })
-    raw = await res.text()
+    }))
   } catch (e) {
     transportFailure(e)
   }
@@ -126,8 +127,7 @@ export async function upload(path: string, file: Blob, name = 'image.png'): Prom
   form.append('file', file, name)
   let raw: string
   try {
-    const res = await send(config.baseUrl + path, { method: 'POST', headers: { Authorization: authorization() }, body: form })
-    raw = await res.text()
+    ;({ raw } = await send(config.baseUrl + path, { method: 'POST', headers: { Authorization: authorization() }, body: form }))
   } catch (e) {
     transportFailure(e, '图片上传失败')
   }
