@@ -169,6 +169,34 @@ describe('the footer after a failure', () => {
   })
 })
 
+describe('late replies and returning', () => {
+  it('a page that arrives after the list was started again is dropped', async () => {
+    const m = await openBoard(server)
+    const late = server.hold('sell_fruit_list')
+    await reachBottom()
+    server.once('sell_fruit_list', page(rows(6, 90)))
+    await pullDown()
+    late.resolve(page(rows(6, 7)))
+    await flush()
+    expect(shownIds(m)).toEqual([90, 91, 92, 93, 94, 95])
+  })
+
+  it('coming back after paging shows page 1 again, in the plain list', async () => {
+    const m = await openBoard(server)
+    await m.tapTitleButton(0)
+    await m.tap('确定')
+    await reachBottom()
+    await switchTab('/pages/index/index')
+    await flush()
+    await switchTab('/pages/bazaar/bazaar')
+    await advance(0)
+    expect(server.last('sell_fruit_list')!.params).toEqual({ page: 1, limit: 6 })
+    await reachBottom()
+    expect(server.last('sell_fruit_list')!.params).toEqual({ page: 2, limit: 6 })
+    expect(shownIds(m)).toHaveLength(12)
+  })
+})
+
 describe('pull-down refresh', () => {
   it('on tab 1 empties the list at once and says "刷新成功" 400 ms after the reply', async () => {
     const m = await openBoard(server)
