@@ -33,6 +33,16 @@ function sendSms(ctx: Ctx, mobile: string, purpose: string) {
   return ok(null, '验证码已发送')
 }
 
+const WX_FAILED = '微信授权失败，请重新登录'
+
+/** The WeChat authorization result of a request, and whether WeChat vouches for it. */
+function readWechat(p: Params) {
+  const openid = p.str('openid', { max: 128, msg: WX_FAILED })
+  const unionid = p.str('unionid', { max: 128, msg: '未获取到用户微信id，请重新打开APP尝试登录' })
+  const token = p.str('access_token', { max: 512, msg: WX_FAILED })
+  return { openid, unionid, authorized: wechatAuthorized(openid, unionid, token) }
+}
+
 /** The WeChat nickname arrives Base64-encoded; an undecodable one is simply not kept. */
 function wechatNickname(encoded: string): string {
   try {
@@ -161,11 +171,9 @@ export function register(app: FastifyInstance): void {
     auth: false,
     handler: (ctx) => {
       const p = ctx.params
-      const openid = p.str('openid', { max: 128, msg: '微信授权失败，请重新登录' })
-      const unionid = p.str('unionid', { max: 128, msg: '未获取到用户微信id，请重新打开APP尝试登录' })
-      const token = p.str('access_token', { max: 512, msg: '微信授权失败，请重新登录' })
+      const { openid, unionid, authorized } = readWechat(p)
       const uuid = readUuid(p)
-      if (!wechatAuthorized(openid, unionid, token)) return fail('微信授权失败，请重新登录')
+      if (!authorized) return fail(WX_FAILED)
       const user = ctx.db.prepare('SELECT * FROM members WHERE wx_unionid = ?').get(unionid) as UserRow | undefined
       if (!user) return ok({ error_code: 1 }, '该微信还未绑定手机号，请先绑定')
       ctx.db.prepare('UPDATE members SET wx_openid = ? WHERE id = ?').run(openid, user.id)
@@ -202,12 +210,10 @@ export function register(app: FastifyInstance): void {
       const p = ctx.params
       const mobile = mobileParam(p)
       const code = readSmsCode(p)
-      const unionid = p.str('unionid', { max: 128, msg: '未获取到用户微信id，请重新打开APP尝试登录' })
+      const { openid, unionid, authorized } = readWechat(p)
       const uuid = readUuid(p)
-      const openid = p.str('openid', { max: 128, msg: '微信授权失败，请重新登录' })
-      const token = p.str('access_token', { max: 512, msg: '微信授权失败，请重新登录' })
       const nickname = wechatNickname(p.str('nickname', { required: false, max: 400 }))
-      if (!wechatAuthorized(openid, unionid, token)) return fail('微信授权失败，请重新登录')
+      if (!authorized) return fail(WX_FAILED)
       const user = memberByMobile(ctx.db, mobile)
       if (!user) throw new BadInput('该手机号未注册，请先注册')
       if (user.wx_unionid && user.wx_unionid !== unionid) throw new BadInput('该手机号已绑定其他微信，请先解绑')
