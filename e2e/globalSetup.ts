@@ -1,9 +1,11 @@
 // Once per run: check for Chromium, pick a free loopback port, and build the app wired to it.
 import { createServer } from 'node:net'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { TestProject } from 'vitest/node'
 import { findChromium } from './chromium'
-import { buildApp, ROOT } from '../scripts/appBuild'
+import { buildApp } from '../scripts/appBuild'
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -27,9 +29,11 @@ declare module 'vitest' {
 export default async function setup(project: TestProject) {
   const chromium = findChromium()
   const port = await freePort()
-  const dist = join(ROOT, 'dist-e2e')
+  // A folder of this run's own, so two runs side by side cannot rebuild each other's app.
+  const dist = join(mkdtempSync(join(tmpdir(), 'quenlo-e2e-')), 'app')
   await buildApp(`http://127.0.0.1:${port}`, dist)
   project.provide('e2ePort', port)
   project.provide('e2eDist', dist)
   project.provide('chromium', chromium)
+  return () => rmSync(join(dist, '..'), { recursive: true, force: true })
 }
