@@ -96,7 +96,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     const status = typeof (err as { statusCode?: unknown }).statusCode === 'number' ? (err as { statusCode: number }).statusCode : 500
     if (status >= 500) req.log.error({ err }, 'request failed')
     const body = status >= 500 ? fail(MSG_BUSY, 500) : fail(status === 413 ? '请求内容过大' : '请求格式不正确', 400)
-    return reply.code(200).send(body)
+    // The app judges API replies by their body alone; files and pages keep their HTTP status.
+    return reply.code(req.url.startsWith('/api/') || status >= 500 ? 200 : status).send(body)
   })
   app.setNotFoundHandler((_req, reply) => reply.code(404).send(fail('接口不存在', 404)))
 

@@ -150,6 +150,15 @@ describe('transport', () => {
     expect(String(res.headers['access-control-allow-headers'])).toMatch(/Authorization/)
   })
 
+  it.each(['/files/../package.json', '/files/%2e%2e/package.json', '/files/..%2fpackage.json'])(
+    'serves nothing outside the upload folder for %s',
+    async (url) => {
+      const res = await app.inject({ method: 'GET', url })
+      expect(res.statusCode).toBeGreaterThanOrEqual(400)
+      expect(res.body).not.toContain('"name"')
+    },
+  )
+
   it('does not open CORS to other origins', async () => {
     const res = await app.inject({ method: 'GET', url: '/api/home', headers: { origin: 'https://evil.example' } })
     expect(res.headers['access-control-allow-origin']).toBeUndefined()
