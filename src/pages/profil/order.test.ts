@@ -74,6 +74,15 @@ describe('order records', () => {
     expect(screen.loading).toBe(false)
   })
 
+  it('does not leave the indicator over the page below when left before it went', async () => {
+    server.on('my_buy_order', pageOf([]))
+    await mountPage(PATH, { below: ['pages/profil/simulator'], token: 't' })
+    await advance(100)
+    navigateBack(1)
+    await advance(1000)
+    expect(screen.loading).toBe(false)
+  })
+
   it('shows the empty state without the end line', async () => {
     server.on('my_buy_order', pageOf([]))
     const m = await open()
