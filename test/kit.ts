@@ -8,6 +8,7 @@ import { nextTick } from 'vue'
 import { Encrypt, type ParamRecord } from '@/assets/Encryption'
 import { api, type ApiKey } from '@/core/api'
 import { config } from '@/config'
+import { isTransportError } from '@/core/request'
 import { onUiEvent, type UiEvent } from '@/core/ui'
 import { nav, navigateTo, reLaunch, switchTab, topPage, visiblePages } from '@/core/navigator'
 import { findPage } from '@/core/registry'
@@ -246,7 +247,18 @@ export async function mountPage(path: string, options: MountOptions = {}): Promi
   if (options.token) storage.set(STORAGE_KEYS.token, options.token)
   const store = useStore()
   if (options.user) store.userInfo = options.user
-  const app = mount(PageStack, { attachTo: document.body, global: { plugins: [pinia] } })
+  const app = mount(PageStack, {
+    attachTo: document.body,
+    global: {
+      plugins: [pinia],
+      // As in the app: a dropped transport failure is no error; anything else still fails the test.
+      config: {
+        errorHandler(err) {
+          if (!isTransportError(err)) throw err
+        },
+      },
+    },
+  })
   const url = (p: string, q?: Record<string, string>) =>
     '/' + p + (q ? '?' + Object.entries(q).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&') : '')
   const chain = [...(options.below ?? []), path]
