@@ -1,7 +1,8 @@
 // What the login page needs before it is interactive: the entry chunk, the app it loads, the
 // login page's chunk, everything those import statically, and their CSS, gzipped.
 import { execFileSync } from 'node:child_process'
-import { readFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { loadEnv } from 'vite'
@@ -20,7 +21,8 @@ type Manifest = Record<string, ManifestChunk>
 
 const BUDGET_KB = 90
 const root = new URL('..', import.meta.url).pathname
-const dist = join(root, 'dist')
+// A folder of its own, so measuring never replaces the app that `npm start` is serving.
+const dist = join(mkdtempSync(join(tmpdir(), 'quenlo-bench-')), 'app')
 
 /** A production build, with the development envelope and hosts (loopback is allowed there). */
 function build() {
