@@ -181,6 +181,22 @@ describe('late replies and returning', () => {
     expect(shownIds(m)).toEqual([90, 91, 92, 93, 94, 95])
   })
 
+  it.each<[string, unknown[]]>([
+    ['a full page', rows(6, 60)],
+    ['a short page', rows(2, 60)],
+  ])('%s of tab 1 arriving after the switch to tab 0 leaves tab 0 paging from page 2', async (_, late) => {
+    const m = await openBoard(server)
+    await m.tap('我要卖')
+    const held = server.hold('buy_fruit_list')
+    await reachBottom()
+    await m.tap('我要买')
+    held.resolve(page(late))
+    await flush()
+    expect(footer(m)).toBe('上拉加载更多')
+    await reachBottom()
+    expect(server.last('sell_fruit_list')!.params).toEqual({ page: 2, limit: 6 })
+  })
+
   it('coming back after paging shows page 1 again, in the plain list', async () => {
     const m = await openBoard(server)
     await m.tapTitleButton(0)

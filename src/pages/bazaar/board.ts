@@ -58,7 +58,7 @@ interface Fetched {
   reply: ApiReply
   ok: boolean
   rows: Rec[]
-  /** False when a newer first page of the same list was asked for meanwhile. */
+  /** False when a newer first page of the same list was asked for meanwhile, or the tab was left. */
   fresh: boolean
 }
 
@@ -107,7 +107,9 @@ export function useBoard() {
     try {
       const reply = replyOf((await req(tab === 0 ? api.sell_fruit_list : api.buy_fruit_list, params)).data)
       const rows = asList(asRecord(reply.data)?.data).filter((r): r is Rec => asRecord(r) !== null)
-      return { reply, ok: isSuccess(reply), rows, fresh: generation[tab] === token }
+      // A tab that was left starts again from page 1 when it is shown; its late pages would
+      // only move the page number and the footer of the tab now on screen.
+      return { reply, ok: isSuccess(reply), rows, fresh: generation[tab] === token && current.value === tab }
     } finally {
       // Nothing left on its way: a footer still spinning goes back to idle, so a refusal or a
       // lost connection never leaves it stuck.
