@@ -175,14 +175,17 @@ describe('posting a sell offer', () => {
     server.on('sell_order_send_code', ok(null, '验证码已发送')).on('add_sell_fruit', fail('验证码错误'))
   })
 
-  it('a balance under one fruit stops it with "Zelvo果不足"', async () => {
-    server.on('user_account', ok({ flow_fruit: 0.999 }))
+  it.each<[number, string, string, number]>([
+    [0.999, '5', 'Zelvo果不足', 0],
+    [1.2, '500', '验证码已发送', 1],
+  ])('a balance of %d asking %s: %s', async (balance, qty, toast, sent) => {
+    server.on('user_account', ok({ flow_fruit: balance }))
     const m = await board(1)
     await m.tap('+ 出售Zelvo果')
-    await fill(m, '5', '2')
+    await fill(m, qty, '2')
     await m.tap('下单')
-    expect([screen.lastToast(), screen.loading]).toEqual(['Zelvo果不足', false])
-    expect(server.callsOf('sell_order_send_code')).toHaveLength(0)
+    expect([screen.lastToast(), screen.loading]).toEqual([toast, false])
+    expect(server.callsOf('sell_order_send_code')).toHaveLength(sent)
   })
 
   it('sends the code, then the offer with the typed code; any reply closes everything', async () => {
