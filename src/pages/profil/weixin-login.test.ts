@@ -138,6 +138,22 @@ describe('the SMS code', () => {
     expect(codeButton(m).textContent?.trim()).toBe('获取验证码')
   })
 
+  it.each<[string, Record<string, string>, string]>([
+    ['the number changed to a wrong one', { phone: '1381234567' }, '请输入正确的手机号'],
+    ['the picture code cleared', { img_code: '' }, '请输入图形验证码'],
+  ])('checks the fields before the running count when tapped with %s', async (_, change, message) => {
+    server.on('get_code', ok(null, '验证码已发送'))
+    const m = await open()
+    await fill(m, { phone: '13812345678', img_code: 'AB12' })
+    await m.tap('获取验证码')
+    await advance(1000)
+    await fill(m, change)
+    await m.tap('59 S')
+    expect(screen.lastToast()).toBe(message)
+    expect(codeButton(m).textContent?.trim()).toBe('59 S')
+    expect(server.callsOf('get_code')).toHaveLength(1)
+  })
+
   it.each<[string, Answer, string]>([
     ['"error"', fail('图形验证码错误'), '图形验证码错误'],
     ['a text body', '<html>500</html>', '操作失败，请稍后重试'],
@@ -158,7 +174,7 @@ describe('the SMS code', () => {
     await fill(m, { phone: '13812345678', img_code: 'AB12' })
     await m.tap('获取验证码')
     expect(screen.lastToast()).toBe('网络请求失败！')
-    expect(codeButton(m).disabled).toBe(false)
+    expect(codeButton(m).textContent?.trim()).toBe('获取验证码')
   })
 
   it('is asked for with the device id in unbinding mode, and counts on after a refusal', async () => {
