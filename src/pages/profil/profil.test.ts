@@ -83,6 +83,17 @@ describe('the profile hub', () => {
 })
 
 describe('the menu', () => {
+  it('lists the twelve entries in order, each with its picture', async () => {
+    const m = await open()
+    const rows = [...m.page().querySelectorAll('.q-cell__row')]
+    expect(rows.map((r) => r.querySelector('.q-cell__title')?.textContent)).toEqual([
+      'KYC', '我的背包', '广告套餐', '账单明细', '交易订单', '个人信息', '团队', '招募', '全球合伙人', '问题反馈', '自助解冻', '设置',
+    ])
+    expect(rows.map((r) => r.querySelector('img')?.getAttribute('src')?.split('/static/component/')[1])).toEqual([
+      'KYC.png', 'knapsack.png', 'ad.png', 'detail.png', 'order.png', 'info.png', 'team.png', 'recruit.png', 'partner.png', 'feedback.png', 'thaw.png', 'set.png',
+    ])
+  })
+
   it.each<[string, string]>([
     ['KYC', 'kyc'],
     ['交易订单', 'order'],
