@@ -11,6 +11,9 @@ export interface PictureUploadOptions {
   /** What to show after each upload; by default the reply's `msg`. */
   onSuccess?: (msg: string) => void
   onFailure?: (msg: string) => void
+  /** Whether a picture counts only on a "success" reply (the default); when false, any reply
+   * carrying `data.file_path` keeps it. */
+  requireSuccess?: boolean
 }
 
 /**
@@ -24,7 +27,7 @@ export function usePictureUploads(path: string, options: PictureUploadOptions) {
   async function uploadOne(blob: Blob, name: string): Promise<string | null> {
     const reply = await upload(path, blob, name)
     const filePath = text(asRecord(reply.data)?.file_path)
-    if (reply.status === 'success' && filePath) {
+    if ((reply.status === 'success' || options.requireSuccess === false) && filePath) {
       ;(options.onSuccess ?? toast)(reply.msg)
       return staticBanseUrl + filePath
     }

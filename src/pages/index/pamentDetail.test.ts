@@ -252,6 +252,7 @@ describe('buyer order page', () => {
     it.each([
       ['a refusal', fail('图片太大'), '图片太大'],
       ['a reply without file_path', ok({}, '好的'), '好的'],
+      ['a refusal carrying a file_path', { status: 'error', msg: '凭证无效', data: { file_path: 'proof/1.png' } }, '凭证无效'],
       ['a text body', '<html>oops</html>', '图片上传失败'],
       ['a transport failure', OFFLINE, '图片上传失败'],
     ])('after %s the button still reads "上传凭证"', async (_l, answer, shown) => {

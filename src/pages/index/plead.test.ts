@@ -111,6 +111,18 @@ describe('defence page', () => {
     expect((m.find('[data-test=add-picture]') as HTMLButtonElement).disabled).toBe(false)
   })
 
+  it.each([
+    ['a "success" reply', ok({ file_path: 'd/x.png' }, '上传成功'), '上传成功'],
+    ['a reply of another status', { status: 'error', msg: '已保存', data: { file_path: 'd/x.png' } }, '已保存'],
+  ])('keeps the picture of %s carrying file_path', async (_l, answer, shown) => {
+    server.on('order_defend_img', answer)
+    const m = await open()
+    pick(1)
+    await m.tap('[data-test=add-picture]')
+    expect(m.find('[data-test=picture]').getAttribute('src')).toBe(`${staticBanseUrl}d/x.png`)
+    expect(screen.lastToast()).toBe(shown)
+  })
+
   it('previews all pictures at the one tapped', async () => {
     const preview = vi.spyOn(platform.images, 'preview').mockImplementation(() => undefined)
     const m = await open()

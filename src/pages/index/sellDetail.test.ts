@@ -272,6 +272,21 @@ describe('seller order page', () => {
       expect(spy).toHaveBeenLastCalledWith(3)
     })
 
+    it.each([
+      ['a "success" reply', ok({ file_path: 'ap/x.png' }, '上传成功'), 1, '上传成功'],
+      ['a reply of another status', { status: 'error', msg: '已保存', data: { file_path: 'ap/x.png' } }, 1, '已保存'],
+      ['a reply without file_path', ok({}, '未收到文件'), 0, '未收到文件'],
+    ])('an appeal picture after %s', async (_l, answer, kept, shown) => {
+      server.on('orderAppealImg', answer)
+      const m = await openAppeal()
+      pick(1)
+      await m.tap('[data-test=pics-2] [data-test=add-picture]')
+      const pics = m.page().querySelectorAll('[data-test=pics-2] [data-test=picture]')
+      expect(pics).toHaveLength(kept)
+      if (kept) expect(pics[0]!.getAttribute('src')).toBe(`${staticBanseUrl}ap/x.png`)
+      expect(screen.lastToast()).toBe(shown)
+    })
+
     it('a cancel closes and clears the dialog', async () => {
       const m = await openAppeal()
       await fill(m, { tick: ['2'], text2: 'x', pics2: 1 })
