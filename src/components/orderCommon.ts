@@ -30,6 +30,11 @@ export function readOrder(body: unknown): { reply: ApiReply; order: OrderReply |
   return { reply, order: { info, user: asRecord(data.user), bank: asRecord(data.user_bank), alipay: asRecord(data.user_alipay) } }
 }
 
+/** An order id read from a reply, sent back as it came (number or text); anything else as ''. */
+export function idParam(value: unknown): string | number {
+  return (typeof value === 'number' && Number.isFinite(value)) || typeof value === 'string' ? value : ''
+}
+
 /** The state number of an order, or null when it carries none. */
 export function orderStatus(info: Rec): number | null {
   return num(info.order_status)
@@ -102,7 +107,7 @@ export function useAppealRecord(orderId: () => unknown, options: { requireSucces
 
   /** Reads the record; resolves with it, or with null when none could be read. */
   async function read(): Promise<AppealInfo | null> {
-    const res = await req(api.order_appeal_info, { order_id: text(orderId()) })
+    const res = await req(api.order_appeal_info, { order_id: idParam(orderId()) })
     const reply = replyOf(res.data)
     const info = readAppeal(reply, options.requireSuccess)
     if (info) appealInfo.value = info

@@ -368,7 +368,7 @@ describe('buyer order page', () => {
       const preview = vi.spyOn(platform.images, 'preview').mockImplementation(() => undefined)
       const m = await open(order(2, { appeal_user_type: 2 }))
       await m.tap('申诉详情')
-      expect(server.last('order_appeal_info')?.params).toEqual({ order_id: '7' })
+      expect(server.last('order_appeal_info')?.params).toEqual({ order_id: 7 })
       expect(m.find('[data-test=appeal-content]').textContent).toBe('<b>假凭证</b>')
       const pics = m.page().querySelectorAll<HTMLElement>('[data-test=appeal-pic]')
       expect(pics).toHaveLength(2)

@@ -134,7 +134,7 @@ describe('seller order page', () => {
       held.resolve(ok(null, 'ok'))
       await flush()
       expect(server.callsOf('order_done_pass')).toHaveLength(1)
-      expect(server.last('order_done_pass')?.params).toEqual({ order_id: '9' })
+      expect(server.last('order_done_pass')?.params).toEqual({ order_id: 9 })
       expect(screen.lastToast()).toBe('订单放行成功')
       expect(m.maybe('[data-test=pass]')).toBeNull()
       expect(m.find('[data-test=title]').textContent).toBe('已完成!')
@@ -223,7 +223,7 @@ describe('seller order page', () => {
       expect(server.callsOf('seller_order_appeal')).toHaveLength(1)
       const p = server.last('seller_order_appeal')!.params!
       expect(Object.keys(p).sort()).toEqual(['appeal_type_2', 'appeal_type_3', 'order_id'])
-      expect(p.order_id).toBe('9')
+      expect(p.order_id).toBe(9)
       expect(Base64.decode(String(p.appeal_type_2))).toBe(
         `{"appeal_type":2,"appeal_content":"凭证是假的","appeal_img":"${staticBanseUrl}ap/1.png,${staticBanseUrl}ap/2.png"}`,
       )
@@ -304,7 +304,7 @@ describe('seller order page', () => {
       server.on('order_appeal_info', ok({ id: 44, appeal_content: '不放行', appeal_img: 'https://a/1.png' }))
       const m = await open(order(2, { appeal_user_type: 1 }))
       await m.tap('辩护')
-      expect(server.last('order_appeal_info')?.params).toEqual({ order_id: '9' })
+      expect(server.last('order_appeal_info')?.params).toEqual({ order_id: 9 })
       expect(m.path()).toBe('pages/index/plead')
       expect(topPage()!.ctx.query).toEqual({ id: '44' })
     })

@@ -182,7 +182,7 @@ describe('order records', () => {
     const before = server.callsOf(list).length
     await m.tap('取消')
     await advance(500)
-    expect(server.last(key)?.params).toEqual({ order_id: '5' })
+    expect(server.last(key)?.params).toEqual({ order_id: 5 })
     expect(server.callsOf(other)).toHaveLength(0)
     expect(screen.toasts).toContain('撤单成功')
     expect(m.path()).toBe(PATH)
