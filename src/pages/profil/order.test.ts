@@ -190,6 +190,19 @@ describe('order records', () => {
     expect(shownIds(m)).toEqual(['订单号 SN6'])
   })
 
+  it('Enter on "取消" does not open the row; Enter on the row does', async () => {
+    server.on('my_buy_order', pageOf([row(5, { order_status: 0 })]))
+    server.on('buyer_cancel', fail('已被购买'))
+    const m = await open()
+    const enter = (el: Element) => el.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
+    enter(m.find('取消'))
+    await flush()
+    expect(m.path()).toBe(PATH)
+    enter(m.find('[data-test=order-row]'))
+    await flush()
+    expect(m.path()).toBe('pages/index/pamentDetail')
+  })
+
   it('leaves the list as it was when a cancel is refused', async () => {
     server.on('my_buy_order', pageOf([row(5, { order_status: 0 })]))
     server.on('buyer_cancel', fail('已被购买'))
