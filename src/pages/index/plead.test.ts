@@ -62,6 +62,7 @@ describe('defence page', () => {
     sure.click()
     await flush()
     expect(server.callsOf('order_defend')).toHaveLength(1)
+    expect(screen.events.find((e) => e.kind === 'loading')).toMatchObject({ title: '', mask: false })
     expect(server.last('order_defend')?.params).toEqual({
       appeal_id: '31',
       defend_content: '我已按时放行',

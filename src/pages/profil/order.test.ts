@@ -68,6 +68,7 @@ describe('order records', () => {
     server.on('my_buy_order', pageOf([]))
     await mountPage(PATH, { token: 't' })
     expect(screen.loading).toBe(true)
+    expect(screen.events.find((e) => e.kind === 'loading')).toMatchObject({ title: '', mask: false })
     await advance(499)
     expect(screen.loading).toBe(true)
     await advance(1)
