@@ -4,7 +4,6 @@
 import { markRaw, nextTick, shallowReactive, type Component } from 'vue'
 import { findPage, viewLoader, type PageEntry } from './registry'
 import { PageContext, type Query } from './page'
-import { logError } from './log'
 
 export interface StackPage {
   ctx: PageContext
@@ -88,14 +87,15 @@ async function open(url: string): Promise<StackPage | null> {
   const entry: PageEntry | undefined = findPage(path)
   const load = entry && viewLoader(path)
   if (!entry || !load) {
-    logError('navigation: no page at', path)
+    // Only a path: safe for the log in every build.
+    console.error('navigation: no page at', path)
     return null
   }
   try {
     const view = (await load()).default
     return { ctx: new PageContext(nextId++, entry, query), view: markRaw(view) }
   } catch (e) {
-    logError('navigation: page failed to load', path, e)
+    console.error('navigation: page failed to load', path, e)
     return null
   }
 }
@@ -161,7 +161,7 @@ export function switchTab(url: string): Promise<void> {
     if (existing) return switchTabTo(existing)
     const page = await open(url)
     if (page?.ctx.entry.isTabBar) switchTabTo(page)
-    else if (page) logError('navigation: not a tab page', path)
+    else if (page) console.error('navigation: not a tab page', path)
   })
 }
 
