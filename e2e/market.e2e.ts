@@ -66,13 +66,24 @@ async function pickPicture(page: Page, tap: () => Promise<void>) {
   await (await chooser).setFiles(PROOF)
 }
 
+/**
+ * The next reply of a records list. The records' loading indicator lets taps through, so a row is
+ * tapped only once the restarted list has come back.
+ */
+function recordsReply(page: Page, tab: '我的购买' | '我的出售') {
+  const path = tab === '我的购买' ? '/fruit_order/my_buy_order' : '/fruit_order/my_sell_order'
+  return page.waitForResponse((r) => new URL(r.url()).pathname.endsWith(path))
+}
+
 /** Records page from the profile hub, on the given tab. */
 async function openRecords(page: Page, tab: '我的购买' | '我的出售'): Promise<Locator> {
   await page.getByRole('button', { name: '我的', exact: true }).click()
   await top(page, 'pages/profil/profil').getByText('交易订单', { exact: true }).click()
   const records = top(page, 'pages/profil/order')
   await records.waitFor({ state: 'visible' })
+  const reply = recordsReply(page, tab)
   await records.getByRole('tab', { name: tab }).click()
+  await reply
   return records
 }
 
@@ -190,7 +201,12 @@ describe('market trades between two phones', () => {
     await s.get().clock(0)
 
     // Opened again, the order offers the appeal in the title bar.
+    const listed = recordsReply(buyer, '我的购买')
     await backTo(buyer, 'pages/profil/order')
+    await listed
+    // The navigator ignores opening the same page again within 500 ms of its last opening, which
+    // a scripted member can reach here.
+    await buyer.waitForTimeout(600)
     records = top(buyer, 'pages/profil/order')
     await records.locator('[data-test=order-row]').first().click()
     pay = top(buyer, 'pages/index/pamentDetail')
