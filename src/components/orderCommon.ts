@@ -53,14 +53,18 @@ export function windowStart(info: Rec, status: number | null): number | null {
  * The countdown text of an order window. Every tick asks the device clock how much is left, so a
  * phone that slept or ran the app in the background shows the true remaining time on waking.
  * The first text appears one tick after the start; when the window runs out while the page is
- * open the count stops on "00:00".
+ * open the count stops on "00:00" (a window with no second left at the start shows no text).
  */
 export function useOrderWindow() {
   const residueTime = ref('')
   let endsAt = 0
   const deadline = useDeadline({
     onTick: (left) => (residueTime.value = minutesSeconds(left)),
-    onEnd: () => (residueTime.value = minutesSeconds(0)),
+    // A count that showed a time ends on "00:00" even when the phone slept through the end; one
+    // that began with no second left never showed a time and stays without one.
+    onEnd: () => {
+      if (residueTime.value) residueTime.value = minutesSeconds(0)
+    },
   })
 
   /** Whole seconds left of a window that began at `startTime`, by the clock now. */

@@ -112,6 +112,7 @@ describe('buyer order page', () => {
     ['one second less than an hour', 3599, '付款剩余时间：00:00'],
     ['one second more than an hour', 3601, '付款剩余时间：放行已超时'],
     ['a minute', 60, '付款剩余时间：58:59'],
+    ['exactly an hour', 3600, '付款剩余时间：'],
   ])('payment window begun $0 ago reads $2 after the first tick', async (_l, seconds, textAfter) => {
     const m = await open(order(1, { bas_time: ago(seconds) }))
     const line = () => m.find('[data-test=status-line]').textContent
