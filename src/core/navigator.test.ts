@@ -85,9 +85,14 @@ describe('page stack', () => {
     expect(a!.ctx.id).not.toBe(b!.ctx.id)
   })
 
-  it('ignores a second tap on the same target', async () => {
+  it('ignores a second tap on the same target, but opens it again at once after going back', async () => {
     await app()
     await Promise.all([navigateTo('register'), navigateTo('register')])
+    await flush()
+    await navigateTo('register')
+    expect(paths()).toEqual(['pages/profil/login', 'pages/profil/register'])
+    navigateBack()
+    await navigateTo('register')
     await flush()
     expect(paths()).toEqual(['pages/profil/login', 'pages/profil/register'])
   })

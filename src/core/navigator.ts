@@ -185,6 +185,8 @@ export function navigateBack(delta = 1): void {
   const keep = nav.activeTab ? 0 : 1
   const count = Math.min(Math.max(1, Math.floor(delta) || 1), nav.stack.length - keep)
   if (count <= 0) return
+  // Going back is a deliberate step: the page just left may be opened again at once.
+  lastOpen = { url: '', at: 0 }
   transition(() => (nav.stack = nav.stack.slice(0, nav.stack.length - count)))
 }
 
