@@ -82,6 +82,42 @@ export function useOrderWindow() {
   return { residueTime, remaining, run, stop: deadline.stop }
 }
 
+/** An order read by {@link useOrderDetail}, with the start of its window and the seconds left of it. */
+export interface LoadedOrder {
+  order: OrderReply
+  startTime: number
+  left: number
+}
+
+/**
+ * The order of a buyer's or seller's page and its window: `load` stops the running count, reads the
+ * order from `path`, and resolves with it and the time left of its window; null when the reply is
+ * refused (its message toasted) or the window's start cannot be read. Starting the count again is
+ * the page's call, as the two sides start it on different terms.
+ */
+export function useOrderDetail(path: string) {
+  const payData = ref<OrderReply | null>(null)
+  const status = ref<number | null>(null)
+  const { residueTime, remaining, run, stop } = useOrderWindow()
+
+  async function load(id: string): Promise<LoadedOrder | null> {
+    stop()
+    const res = await req(path, { order_id: id })
+    const { reply, order } = readOrder(res.data)
+    if (!order) {
+      toast(failText(reply))
+      return null
+    }
+    payData.value = order
+    status.value = orderStatus(order.info)
+    const startTime = windowStart(order.info, status.value)
+    if (startTime === null) return null
+    return { order, startTime, left: remaining(startTime) }
+  }
+
+  return { payData, status, residueTime, runWindow: run, load }
+}
+
 export interface AppealInfo {
   id: string
   appeal_content: string
