@@ -1,5 +1,6 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { advance, fakeServer, fail, flush, mountPage, ok, OFFLINE, Screen, useFakeTime, type FakeServer } from '../../../test/kit'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { advance, fail, flush, ok, OFFLINE, type FakeServer, type Screen } from '../../../test/kit'
+import { orderPageSuite, timeBefore } from './orderPageSetup'
 import { topPage } from '@/core/navigator'
 import { platform } from '@/platform'
 import { staticBanseUrl } from '@/config'
@@ -7,12 +8,7 @@ import { staticBanseUrl } from '@/config'
 const PATH = 'pages/index/pamentDetail'
 const NOW = new Date(2026, 11, 23, 12, 0, 0, 400).getTime()
 
-/** A server date-time text lying `seconds` before NOW, in local time. */
-export function ago(seconds: number): string {
-  const d = new Date(NOW - seconds * 1000)
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
-}
+const ago = (seconds: number) => timeBefore(NOW, seconds)
 
 function order(status: number, extra: Record<string, unknown> = {}, data: Record<string, unknown> = {}) {
   return ok({
@@ -35,26 +31,11 @@ function order(status: number, extra: Record<string, unknown> = {}, data: Record
   })
 }
 
-// The defence page is opened lazily; have it loaded so a navigation settles within a flush.
-beforeAll(() => import('./plead.vue'))
-
+const suite = orderPageSuite({ now: NOW, path: PATH, infoKey: 'buyer_order_info', id: '7' })
+const open = suite.open
 let server: FakeServer
 let screen: Screen
-beforeEach(() => {
-  useFakeTime()
-  vi.setSystemTime(NOW)
-  server = fakeServer()
-  screen = new Screen()
-})
-afterEach(() => {
-  screen.dispose()
-  vi.restoreAllMocks()
-})
-
-async function open(reply: unknown) {
-  server.on('buyer_order_info', reply as Record<string, unknown>)
-  return mountPage(PATH, { query: { id: '7' }, below: ['pages/profil/simulator'], token: 't' })
-}
+beforeEach(() => ({ server, screen } = suite.env()))
 
 const appealButtonHidden = () => topPage()!.ctx.buttons[0]!.hidden
 const picked = () => [{ blob: new Blob(['x']), name: 'a.png', preview: 'blob:a' }]

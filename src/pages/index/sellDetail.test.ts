@@ -1,5 +1,6 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { advance, fakeServer, fail, flush, mountPage, ok, OFFLINE, Screen, useFakeTime, type FakeServer } from '../../../test/kit'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { advance, fail, flush, ok, OFFLINE, type FakeServer, type Screen } from '../../../test/kit'
+import { orderPageSuite, timeBefore } from './orderPageSetup'
 import { topPage } from '@/core/navigator'
 import { platform } from '@/platform'
 import { staticBanseUrl } from '@/config'
@@ -8,11 +9,7 @@ import { Base64 } from '@/assets/Encryption'
 const PATH = 'pages/index/sellDetail'
 const NOW = new Date(2026, 11, 23, 12, 0, 0, 700).getTime()
 
-function ago(seconds: number): string {
-  const d = new Date(NOW - seconds * 1000)
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
-}
+const ago = (seconds: number) => timeBefore(NOW, seconds)
 
 const buyer = { nick_name: '买家甲', mobile: '13900000000' }
 function order(status: number, extra: Record<string, unknown> = {}, user: Record<string, unknown> | null = buyer) {
@@ -34,25 +31,11 @@ function order(status: number, extra: Record<string, unknown> = {}, user: Record
   })
 }
 
-beforeAll(() => import('./plead.vue'))
-
+const suite = orderPageSuite({ now: NOW, path: PATH, infoKey: 'seller_order_info', id: '9' })
+const open = suite.open
 let server: FakeServer
 let screen: Screen
-beforeEach(() => {
-  useFakeTime()
-  vi.setSystemTime(NOW)
-  server = fakeServer()
-  screen = new Screen()
-})
-afterEach(() => {
-  screen.dispose()
-  vi.restoreAllMocks()
-})
-
-async function open(reply: unknown) {
-  server.on('seller_order_info', reply as Record<string, unknown>)
-  return mountPage(PATH, { query: { id: '9' }, below: ['pages/profil/simulator'], token: 't' })
-}
+beforeEach(() => ({ server, screen } = suite.env()))
 
 const buttons = (m: Awaited<ReturnType<typeof open>>) =>
   [...m.page().querySelectorAll('.deal__buttons button')].map((b) => b.textContent?.trim())
