@@ -1,23 +1,16 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { advance, answerModal, fail, fakeServer, flush, ok, OFFLINE, Screen, type Answer, type FakeServer, type Mounted } from '../../../test/kit'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { advance, answerModal, fail, flush, OFFLINE, type Answer, type FakeServer, type Mounted, type Screen } from '../../../test/kit'
 import { switchTab } from '@/core/navigator'
-import { openBoard, page, pageCtx, pullDown, reachBottom, rows, shownIds, submitSearch } from './bazaarKit'
+import { boardSuite, openBoard, page, pageCtx, pullDown, reachBottom, rows, shownIds, submitSearch } from './bazaarKit'
 
 vi.mock('@/core/registry', async (original) =>
   (await import('../../../test/stubPages')).stubPages(original, ['pages/profil/order', 'pages/community/community']),
 )
 
-beforeAll(() => Promise.all([import('./bazaar.vue'), import('../index/index.vue')]))
-
+const suite = boardSuite(12.3456)
 let server: FakeServer
 let screen: Screen
-
-beforeEach(() => {
-  server = fakeServer()
-  screen = new Screen()
-  server.on('sell_fruit_list', page(rows(6))).on('buy_fruit_list', page(rows(6, 50))).on('user_account', ok({ flow_fruit: 12.3456 }))
-})
-afterEach(() => screen.dispose())
+beforeEach(() => ({ server, screen } = suite.env()))
 
 const footer = (m: Mounted) => m.maybe('.load-more')?.textContent?.trim() ?? null
 const listParams = (key: 'sell_fruit_list' | 'buy_fruit_list') => server.callsOf(key).map((c) => c.params)

@@ -1,23 +1,16 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { advance, answerModal, fail, fakeServer, flush, ok, OFFLINE, Screen, type FakeServer, type Mounted } from '../../../test/kit'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { advance, answerModal, fail, flush, ok, OFFLINE, type FakeServer, type Mounted, type Screen } from '../../../test/kit'
 import { topPage } from '@/core/navigator'
-import { openBoard, page, rows, TRADER } from './bazaarKit'
+import { boardSuite, openBoard, TRADER } from './bazaarKit'
 
 vi.mock('@/core/registry', async (original) =>
   (await import('../../../test/stubPages')).stubPages(original, ['pages/index/pamentDetail', 'pages/index/sellDetail', 'pages/community/community']),
 )
 
-beforeAll(() => Promise.all([import('./bazaar.vue'), import('../index/index.vue')]))
-
+const suite = boardSuite(12.5)
 let server: FakeServer
 let screen: Screen
-
-beforeEach(() => {
-  server = fakeServer()
-  screen = new Screen()
-  server.on('sell_fruit_list', page(rows(6))).on('buy_fruit_list', page(rows(6, 50))).on('user_account', ok({ flow_fruit: 12.5 }))
-})
-afterEach(() => screen.dispose())
+beforeEach(() => ({ server, screen } = suite.env()))
 
 async function board(tab: 0 | 1 = 0, options: Parameters<typeof openBoard>[1] = {}): Promise<Mounted> {
   const m = await openBoard(server, options)
