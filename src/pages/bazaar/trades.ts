@@ -153,12 +153,17 @@ export function useTrades(board: Board) {
     numText.value = String(board.allNum.value)
   }
 
-  /** The countdown button; the title-bar buttons do the same. */
-  function cancel() {
+  /** The order dialog is over: closed, its countdown stopped and its fields emptied. */
+  function endDialog() {
     isMolde.value = false
-    closeCode()
     countdown.stop()
     clearInputs()
+  }
+
+  /** The countdown button; the title-bar buttons do the same. */
+  function cancel() {
+    closeCode()
+    endDialog()
   }
 
   /** A tap on the mask closes the dialog; its countdown runs on and still ends it. */
@@ -191,9 +196,7 @@ export function useTrades(board: Board) {
       loading.hide()
       const ok = isSuccess(reply)
       say(reply, ok)
-      countdown.stop()
-      clearInputs()
-      isMolde.value = false
+      endDialog()
       if (!ok) {
         closeCode()
         return
@@ -277,9 +280,7 @@ export function useTrades(board: Board) {
       (await req(api.add_sell_fruit, { fruit_number: num.value === '' ? 0 : num.value, fruit_price: price.value, code: typed })).data,
     )
     say(reply, isSuccess(reply))
-    isMolde.value = false
-    countdown.stop()
-    clearInputs()
+    endDialog()
   }
 
   /** "取消" of the popup: the dialog and its countdown stay. */
