@@ -11,7 +11,7 @@ import { config } from '@/config'
 import { isTransportError } from '@/core/request'
 import { onUiEvent, type UiEvent } from '@/core/ui'
 import { nav, navigateTo, reLaunch, switchTab, topPage, visiblePages } from '@/core/navigator'
-import { findPage } from '@/core/registry'
+import { findPage, viewLoader } from '@/core/registry'
 import { storage } from '@/core/storage'
 import { STORAGE_KEYS, useStore, type UserInfo } from '@/core/store'
 import PageStack from '@/components/shell/PageStack.vue'
@@ -262,6 +262,8 @@ export async function mountPage(path: string, options: MountOptions = {}): Promi
   const url = (p: string, q?: Record<string, string>) =>
     '/' + p + (q ? '?' + Object.entries(q).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&') : '')
   const chain = [...(options.below ?? []), path]
+  // Compile every view first: a first compile under a loaded machine must not race the navigation.
+  for (const p of chain) await viewLoader(p)?.()
   for (const [i, p] of chain.entries()) {
     const q = i === chain.length - 1 ? options.query : undefined
     const entry = findPage(p)
