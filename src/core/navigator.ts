@@ -106,8 +106,9 @@ function transition(change: () => void): void {
   change()
   const after = topPage()
   if (before === after) return
-  if (before?.ctx.mounted && visiblePages().includes(before)) before.ctx.emit(before.ctx.hide)
-  else if (before?.ctx.mounted && nav.tabs.includes(before)) before.ctx.emit(before.ctx.hide)
+  // Covered by a new page, or a tab switched away from: hidden. Closed pages unload instead.
+  const stillOpen = before && (visiblePages().includes(before) || nav.tabs.includes(before))
+  if (before?.ctx.mounted && stillOpen) before.ctx.emit(before.ctx.hide)
   // After the next render, so the pages that were closed have unloaded first.
   if (after?.ctx.mounted) void nextTick(() => after.ctx.emit(after.ctx.show))
   syncHistory()
