@@ -57,6 +57,9 @@ function typeRecord(t: PackageType) {
     give_wtc: fromMilli(t.give_wtc),
     buy_flow_fruit: fromMilli(t.buy_flow_fruit),
     buy_flow_diamond: fromMilli(t.buy_flow_diamond),
+    // The shop checks the member's `flow_fruit` against the package's `flow_fruit` before asking
+    // to buy; without it that check could never stop a purchase the balance cannot pay.
+    flow_fruit: fromMilli(t.buy_flow_fruit),
     daily_tasks: t.daily_tasks,
     days: t.days,
   }

@@ -33,7 +33,9 @@ function identity(ctx: AuthCtx) {
   if (ctx.user.is_authenticate === 1) throw new BadInput('您已完成实名认证')
   const name = ctx.params.str('real_name', { trim: true, max: 20, msg: '请输入姓名' })
   if (!/^[\u4e00-\u9fa5·]{2,20}$|^[A-Za-z][A-Za-z .·]{1,19}$/.test(name)) throw new BadInput('请输入正确的姓名')
-  const id = ctx.params.str('identity_card', { trim: true, max: 20, msg: '请输入身份号码' }).toUpperCase()
+  // No length limit here: the identity page's keypad appends without one, and an over-long number
+  // is then told apart from a missing one by the card check below.
+  const id = ctx.params.str('identity_card', { trim: true, msg: '请输入身份号码' }).toUpperCase()
   const now = ctx.now()
   if (!validIdCard(id, now)) throw new BadInput('请输入正确的身份证号码')
   if (!adultOn(id, now)) throw new BadInput('未满18周岁不能进行实名认证')

@@ -12,6 +12,9 @@ export function accountRecord(db: Db, userId: number) {
     flow_fruit: fromMilli(a.flow_fruit),
     freeze_flow_fruit: fromMilli(a.freeze_flow_fruit),
     flow_diamond: fromMilli(a.flow_diamond),
+    // The package shop compares the diamond price `buy_flow_diamond` with the account's field of
+    // that name: it carries the diamond balance so that the check can hold a short balance back.
+    buy_flow_diamond: fromMilli(a.flow_diamond),
     flow_shares: fromMilli(a.flow_shares),
     wtc: fromMilli(a.wtc),
     hot: fromMilli(a.hot),
