@@ -74,6 +74,8 @@ export const api = {
   sell_fruit_send_code: '/fruit_order/sell_fruit_send_code',
   untieWX: '/mobile/update_bind',
   ubind_send_code: '/mobile/ubind_send_code',
+  // The feedback page lists a member's feedback with this key; the server serves it here.
+  feedback_list: '/feedback/get_list',
 } as const
 
 export type ApiKey = keyof typeof api

@@ -50,10 +50,10 @@ export interface WeChat {
 }
 
 export interface FaceCheck {
-  /** The plug-in's `nativeFetchBizCode`: the meta information the server needs to start a check. */
-  fetchBizCode(): Promise<string>
-  /** The plug-in's `nativeCertify`: runs the check for a certify id; resolves with its result code. */
-  certify(certifyId: string): Promise<{ passed: boolean; code: string }>
+  /** The plug-in's `nativeFetchBizCode`: the `bizCode` the server needs to start a check. */
+  fetchBizCode(): Promise<{ bizCode: string }>
+  /** The plug-in's `nativeCertify`: runs the check; its result's `code` is 200 when it passed. */
+  certify(args: { url: string; certifyId: string; bizCode: string }): Promise<{ code: number | string }>
 }
 
 export interface Download {

@@ -124,11 +124,11 @@ export function createSim(): Platform {
     },
     face: {
       async fetchBizCode() {
-        return 'sim-meta-info'
+        return { bizCode: 'sim-biz-code' }
       },
       async certify() {
         await delay(300)
-        return simControls.face === 'pass' ? { passed: true, code: '1000' } : { passed: false, code: '1001' }
+        return { code: simControls.face === 'pass' ? 200 : 1001 }
       },
     },
     updater: {
