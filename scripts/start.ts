@@ -16,8 +16,8 @@ process.env.DEV ??= '1'
 const { buildServer } = await import('../server/app')
 const app = await buildServer({})
 await app.listen({ host: '127.0.0.1', port })
-const { runDailyRelease } = await import('../server/routes/ads')
-setInterval(() => runDailyRelease(app.db, app.clock.now()), 10 * 60 * 1000).unref()
+const { scheduleDailyRelease } = await import('../server/release')
+const stopRelease = scheduleDailyRelease(app)
 
 console.log(`
 Quenlo is running: open ${origin}/ in a browser (a phone-sized window, or the device toolbar).
@@ -31,4 +31,9 @@ Quenlo is running: open ${origin}/ in a browser (a phone-sized window, or the de
   The simulated phone's panel (bottom-left button) switches Bluetooth, WeChat and more.
   Stop with Ctrl+C.`)
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void app.close().then(() => process.exit(0)))
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    stopRelease()
+    void app.close().then(() => process.exit(0))
+  })
+}
