@@ -52,32 +52,26 @@ export function toast(options: string | ToastOptions): void {
   }) as Handle
 }
 
-/** Resolves only when the member confirms; a cancel leaves the promise pending for good. */
-export function modal(content: string, title = '提示'): Promise<void> {
-  trace({ kind: 'modal', title, content, cancel: true })
+/** Opens a kit dialog; resolves on confirm only, a cancel leaves the promise pending for good. */
+function confirmed(title: string, content: string, cancel: boolean): Promise<void> {
+  trace({ kind: 'modal', title, content, cancel })
   return new Promise((resolve) => {
     void dialogs().then(({ showDialog }) =>
-      showDialog({ title, message: content, showCancelButton: true, closeOnPopstate: false })
+      showDialog({ title, message: content || undefined, showCancelButton: cancel, closeOnPopstate: false })
         .then(() => resolve())
         .catch(() => undefined),
     )
   })
+}
+
+/** Confirm and cancel; only a confirm continues. */
+export function modal(content: string, title = '提示'): Promise<void> {
+  return confirmed(title, content, true)
 }
 
 /** A dialog with only a confirm button; it cannot be dismissed otherwise. */
 export function alert(title: string, content = ''): Promise<void> {
-  trace({ kind: 'modal', title, content, cancel: false })
-  return new Promise((resolve) => {
-    void dialogs().then(({ showDialog }) =>
-      showDialog({ title, message: content || undefined, showCancelButton: false, closeOnPopstate: false })
-        .then(() => resolve())
-        .catch(() => undefined),
-    )
-  })
-}
-
-export function closeModals(): void {
-  void dialogs().then(({ closeDialog }) => closeDialog())
+  return confirmed(title, content, false)
 }
 
 export const loading = {
