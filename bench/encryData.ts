@@ -1,12 +1,13 @@
-// The envelope's cost against its floor: the same JSON text written, Base64-encoded and digested
-// twice with the same libraries. What the envelope adds (sorting, the signing text, stripping and
-// rotating) must keep it at 0.7 of the floor's speed or better.
+// The envelope's cost against its floor: the same JSON text written, Base64-encoded with the fastest
+// Base64 the platform has, and digested twice with the same library. What the envelope adds (the
+// names in order, the signing text, stripping and rotating) must keep it at 0.85 of the floor's
+// speed or better.
 import { md5 } from '@noble/hashes/legacy.js'
 import { bytesToHex } from '@noble/hashes/utils.js'
-import { Base64, Encrypt, type ParamRecord } from '../src/assets/Encryption'
+import { Encrypt, type ParamRecord } from '../src/assets/Encryption'
 import type { BenchResult } from './types'
 
-const MIN_RATIO = 0.7
+const MIN_RATIO = 0.85
 const enc = new Encrypt({ salt: 'k9'.repeat(32), shift: 7, digest: 'md5' })
 const utf8 = new TextEncoder()
 
@@ -25,10 +26,11 @@ const record = (): ParamRecord => ({
 
 function floor(r: ParamRecord): string {
   const json = JSON.stringify(r)
-  const b64 = Base64.encode(json)
+  const b64 = Buffer.from(json, 'utf8').toString('base64')
   return b64 + bytesToHex(md5(utf8.encode(bytesToHex(md5(utf8.encode(json))))))
 }
 
+/** Calls per second of `fn` over a window of `ms`. */
 function opsPerSecond(fn: () => unknown, ms: number): number {
   let n = 0
   const start = performance.now()
@@ -43,23 +45,39 @@ function opsPerSecond(fn: () => unknown, ms: number): number {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
 
-export async function run(): Promise<BenchResult[]> {
-  // Warm both paths, then interleave rounds so drift of the machine hits both alike.
-  opsPerSecond(() => enc.encryData(record()), 300)
-  opsPerSecond(() => floor(record()), 300)
-  const ours: number[] = []
-  const base: number[] = []
-  for (let round = 0; round < 7; round++) {
-    ours.push(opsPerSecond(() => enc.encryData(record()), 250))
-    base.push(opsPerSecond(() => floor(record()), 250))
+const ours = () => enc.encryData(record())
+const base = () => floor(record())
+
+/**
+ * One figure: the median ratio of many short rounds. Each round measures both sides back to back,
+ * in alternating order, so neither profits from running first (warm caches) or second (a clock
+ * that has just ramped up), and a slow stretch of the machine hits both alike.
+ */
+export function measure(rounds = 41, ms = 60): { ratio: number; ops: number; floorOps: number } {
+  const ratios: number[] = []
+  const a: number[] = []
+  const b: number[] = []
+  for (let round = 0; round < rounds; round++) {
+    const first = round % 2 === 0
+    const x = first ? opsPerSecond(ours, ms) : 0
+    const y = opsPerSecond(base, ms)
+    const xs = first ? x : opsPerSecond(ours, ms)
+    a.push(xs)
+    b.push(y)
+    ratios.push(xs / y)
   }
-  const a = median(ours)
-  const b = median(base)
-  const ratio = a / b
+  return { ratio: median(ratios), ops: median(a), floorOps: median(b) }
+}
+
+export async function run(): Promise<BenchResult[]> {
+  // Warm both paths first, so the optimiser has settled before anything counts.
+  opsPerSecond(ours, 400)
+  opsPerSecond(base, 400)
+  const { ratio, ops, floorOps } = measure()
   return [
     {
       name: 'encryData of a 10-field record',
-      figure: `${Math.round(a).toLocaleString('en')} ops/s, ${ratio.toFixed(2)} of the floor (${Math.round(b).toLocaleString('en')} ops/s)`,
+      figure: `${Math.round(ops).toLocaleString('en')} ops/s, ${ratio.toFixed(2)} of the floor (${Math.round(floorOps).toLocaleString('en')} ops/s)`,
       budget: `ratio >= ${MIN_RATIO}`,
       ok: ratio >= MIN_RATIO,
     },

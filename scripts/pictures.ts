@@ -9,7 +9,12 @@
 // art/community/mien1.jpg.svg keeps the extension it carries (mien1.jpg), because
 // the pages refer to that exact file name. Every picture is drawn at the pixel size
 // written on its <svg> element, so the sources alone decide how large the files are.
+//
+// A large picture also gets a WebP twin (mien1.jpg -> mien1.webp) when that is clearly
+// smaller; src/core/webpPictures.ts lists them, so the picture component offers the
+// twin to browsers and keeps the named file as the fallback.
 import { Resvg } from '@resvg/resvg-js'
+import sharp from 'sharp'
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync, existsSync } from 'node:fs'
 import { dirname, join, relative, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -337,33 +342,74 @@ function encodeJpeg(width: number, height: number, rgba: Uint8Array, quality = 8
 
 // ---------------------------------------------------------------------------
 
-export function renderPicture(svgPath: string): Buffer {
-  const svg = readFileSync(svgPath, 'utf8')
-  const image = new Resvg(svg, { fitTo: { mode: 'original' }, font: { loadSystemFonts: false } }).render()
-  const rgba = new Uint8Array(image.pixels)
-  return targetOf(svgPath).endsWith('.jpg')
-    ? encodeJpeg(image.width, image.height, rgba)
-    : encodePng(image.width, image.height, rgba)
+function rasterise(svgPath: string): { width: number; height: number; rgba: Uint8Array } {
+  const image = new Resvg(readFileSync(svgPath, 'utf8'), { fitTo: { mode: 'original' }, font: { loadSystemFonts: false } }).render()
+  return { width: image.width, height: image.height, rgba: new Uint8Array(image.pixels) }
 }
 
-function main(): void {
+export function renderPicture(svgPath: string): Buffer {
+  const { width, height, rgba } = rasterise(svgPath)
+  return targetOf(svgPath).endsWith('.jpg') ? encodeJpeg(width, height, rgba) : encodePng(width, height, rgba)
+}
+
+/** Pictures from this size on are worth a second, modern format. */
+export const WEBP_FROM_BYTES = 8 * 1024
+const WEBP_LIST = join(root, 'src', 'core', 'webpPictures.ts')
+
+/** The smaller of a lossy and a lossless WebP, or null when neither saves a tenth of `named`. */
+export async function webpTwin(svgPath: string, named: Buffer): Promise<Buffer | null> {
+  if (named.length < WEBP_FROM_BYTES) return null
+  // A PNG twin starts from the PNG's own (palette-snapped) pixels; a JPEG's from the drawing, so
+  // the photograph is not compressed lossily twice.
+  const { width, height, rgba } = rasterise(svgPath)
+  const raw = () => (targetOf(svgPath).endsWith('.jpg') ? sharp(Buffer.from(rgba), { raw: { width, height, channels: 4 } }) : sharp(named))
+  const [lossy, lossless] = await Promise.all([
+    raw().webp({ quality: 80, effort: 6 }).toBuffer(),
+    raw().webp({ lossless: true, effort: 6 }).toBuffer(),
+  ])
+  const best = lossy.length <= lossless.length ? lossy : lossless
+  return best.length <= named.length * 0.9 ? best : null
+}
+
+const webpName = (rel: string) => rel.replace(/\.(png|jpg)$/, '.webp')
+
+function webpListSource(paths: string[]): string {
+  return [
+    '// Written by scripts/pictures.ts: the pictures that have a WebP twin beside them.',
+    'export const webpPictures: ReadonlySet<string> = new Set([',
+    ...paths.map((p) => `  '/static/${p}',`),
+    '])',
+    '',
+  ].join('\n')
+}
+
+async function main(): Promise<void> {
   const check = process.argv.includes('--check')
   const problems: string[] = []
+  const withWebp: string[] = []
   let total = 0
   for (const svg of listSvgs(artDir)) {
     const rel = targetOf(svg)
-    const out = join(outDir, rel)
     const data = renderPicture(svg)
-    total += data.length
-    if (check) {
-      if (!existsSync(out)) problems.push(`missing: static/${rel}`)
-      else if (!readFileSync(out).equals(data)) problems.push(`stale: static/${rel} (run npx tsx scripts/pictures.ts)`)
-    } else {
-      mkdirSync(dirname(out), { recursive: true })
-      writeFileSync(out, data)
+    const twin = await webpTwin(svg, data)
+    const files: [string, Buffer][] = [[rel, data], ...(twin ? [[webpName(rel), twin] as [string, Buffer]] : [])]
+    if (twin) withWebp.push(rel)
+    for (const [name, bytes] of files) {
+      const file = join(outDir, name)
+      total += bytes.length
+      if (check) {
+        if (!existsSync(file)) problems.push(`missing: static/${name}`)
+        else if (!readFileSync(file).equals(bytes)) problems.push(`stale: static/${name} (run npx tsx scripts/pictures.ts)`)
+      } else {
+        mkdirSync(dirname(file), { recursive: true })
+        writeFileSync(file, bytes)
+      }
+      console.log(`${(bytes.length / 1024).toFixed(1).padStart(7)} KB  static/${name}`)
     }
-    console.log(`${(data.length / 1024).toFixed(1).padStart(7)} KB  static/${rel}`)
   }
+  const list = webpListSource(withWebp)
+  if (!check) writeFileSync(WEBP_LIST, list)
+  else if (!existsSync(WEBP_LIST) || readFileSync(WEBP_LIST, 'utf8') !== list) problems.push('stale: src/core/webpPictures.ts')
   console.log(`${(total / 1024).toFixed(1).padStart(7)} KB  in all (budget ${BUDGET_BYTES / 1024} KB)`)
   if (total > BUDGET_BYTES) problems.push('the pictures together are over budget')
   if (problems.length) {
@@ -372,4 +418,4 @@ function main(): void {
   }
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) main()
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) await main()

@@ -9,6 +9,7 @@ import { ENTRY_PAGE } from '@/core/registry'
 import { installTransportErrorHandler, isTransportError } from '@/core/request'
 import { logError } from '@/core/log'
 import { startUp } from './startup'
+import { registerOfflineShell } from '@/core/offline'
 
 installTransportErrorHandler()
 await hydrateStorage(platform.kv)
@@ -26,3 +27,4 @@ platform.system.onBackButton(() => handleBack(quit))
 const firstPage = reLaunch('/' + ENTRY_PAGE)
 startUp(firstPage)
 await firstPage
+registerOfflineShell()

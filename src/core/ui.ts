@@ -31,6 +31,10 @@ allowMultipleToast()
 let message: Handle | null = null
 let spinner: Handle | null = null
 
+// The kit draws a toast as a popup, which calls itself a dialog and takes a tab stop. A toast is a
+// status message: screen readers read it out where the member is, and focus stays where it was.
+const statusMessage = { role: 'status', 'aria-live': 'polite', 'aria-atomic': 'true', tabindex: -1 }
+
 export interface ToastOptions {
   title: string
   icon?: 'none' | 'success'
@@ -45,6 +49,7 @@ export function toast(options: string | ToastOptions): void {
   trace({ kind: 'toast', title, icon, mask: !!o.mask })
   message?.close()
   message = showToast({
+    ...statusMessage,
     message: title,
     type: icon === 'success' ? 'success' : 'text',
     forbidClick: !!o.mask,
@@ -78,7 +83,7 @@ export const loading = {
   show(title = '', mask = true): void {
     trace({ kind: 'loading', title, mask })
     spinner?.close()
-    spinner = showLoadingToast({ message: title, forbidClick: mask, duration: 0 }) as Handle
+    spinner = showLoadingToast({ ...statusMessage, message: title, forbidClick: mask, duration: 0 }) as Handle
   },
   setTitle(title: string): void {
     trace({ kind: 'loading-title', title })

@@ -200,15 +200,17 @@ describe('order records', () => {
     expect(shownIds(m)).toEqual(['订单号 SN6'])
   })
 
-  it('Enter on "取消" does not open the row; Enter on the row does', async () => {
+  it('gives the card its own open button beside "取消", never one inside the other', async () => {
     server.on('my_buy_order', pageOf([row(5, { order_status: 0 })]))
     server.on('buyer_cancel', fail('已被购买'))
     const m = await open()
-    const enter = (el: Element) => el.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
-    enter(m.find('取消'))
-    await flush()
-    expect(m.path()).toBe(PATH)
-    enter(m.find('[data-test=order-row]'))
+    const card = m.find('[data-test=order-row]')
+    expect(card.getAttribute('role')).toBeNull()
+    expect(card.querySelectorAll('button button, [role=button] button')).toHaveLength(0)
+    const opener = m.find('[data-test=order-open]')
+    expect(opener.tagName).toBe('BUTTON')
+    expect(opener.textContent?.trim()).toBe('购买Zelvo果')
+    ;(opener as HTMLElement).click()
     await flush()
     expect(m.path()).toBe('pages/index/pamentDetail')
   })
