@@ -21,7 +21,8 @@ function checkedSettings(): Plugin {
 
 export default defineConfig({
   plugins: [
-    vue(),
+    // Every component (ours and the kit's) is written with setup(): the runtime's Options API goes.
+    vue({ features: { optionsAPI: false } }),
     kitIcons(),
     checkedSettings(),
     // Kit components are imported per use, so a page's chunk carries only what it shows.

@@ -69,7 +69,15 @@ export const SURFACE = '#181B21'
  * it never takes over pages that are open. The native shell has its own packaging and update path.
  */
 export function installableApp(options: { disable: boolean }): Plugin[] {
-  return VitePWA({
+  // Tells the app whether a service worker comes with this build: not from the dev server, not in
+  // the native shell (and not in tests, which run as the dev server does).
+  const flag: Plugin = {
+    name: 'quenlo-offline-shell-flag',
+    config: (_config, env) => ({
+      define: { 'import.meta.env.VITE_OFFLINE_SHELL': JSON.stringify(env.command === 'build' && !options.disable) },
+    }),
+  }
+  return [flag, ...VitePWA({
     disable: options.disable,
     registerType: 'prompt',
     injectRegister: false,
@@ -99,7 +107,7 @@ export function installableApp(options: { disable: boolean }): Plugin[] {
       clientsClaim: false,
       cleanupOutdatedCaches: true,
     },
-  })
+  })]
 }
 
 interface ChunkLike {

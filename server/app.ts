@@ -42,13 +42,16 @@ function originAllowed(settings: Settings, origin: string): boolean {
 
 /**
  * How long a browser may keep one of the app's files. Names with a content hash never change, so
- * they are kept for a year without asking again; the page, the service worker and everything else
- * is asked after each time (a 304 when unchanged), so a new version is seen on the next start.
+ * they are kept for a year without asking again. The pictures keep their names across versions:
+ * a day, so one page never asks for the same picture twice (the service worker fetches a changed
+ * one past this cache). The page, the service worker and the rest are asked after every time (a
+ * 304 when unchanged), so a new version is seen on the next start.
  */
 export function appCachePolicy(root: string, file: string): string {
   const rel = relative(root, file.replace(/\.(br|gz)$/, '')).split(sep).join('/')
-  const hashed = rel.startsWith('assets/') || /^workbox-[\w-]+\.js$/.test(basename(rel))
-  return hashed ? 'public, max-age=31536000, immutable' : 'no-cache'
+  if (rel.startsWith('assets/') || /^workbox-[\w-]+\.js$/.test(basename(rel))) return 'public, max-age=31536000, immutable'
+  if (rel.startsWith('static/') && /\.(png|jpg|webp)$/.test(rel)) return 'public, max-age=86400'
+  return 'no-cache'
 }
 
 export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInstance> {

@@ -19,6 +19,7 @@ beforeAll(async () => {
   mkdirSync(join(dist, 'assets'))
   mkdirSync(join(dist, 'static'))
   writeFileSync(join(dist, 'index.html'), page)
+  writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"Quenlo"}')
   writeFileSync(join(dist, 'sw.js'), `self.addEventListener('install', () => {})\n${'// padding\n'.repeat(200)}`)
   writeFileSync(join(dist, 'assets', 'boot-Ab12Cd34.js'), script)
   writeFileSync(join(dist, 'workbox-2fbc6a65.js'), script)
@@ -75,7 +76,8 @@ describe('caching', () => {
     ['/', 'no-cache'],
     ['/index.html', 'no-cache'],
     ['/sw.js', 'no-cache'],
-    ['/static/logo.png', 'no-cache'],
+    ['/static/logo.png', 'public, max-age=86400'],
+    ['/manifest.webmanifest', 'no-cache'],
   ])('%s: %s', async (url, policy) => {
     for (const accept of ['br', 'gzip', 'identity']) {
       const res = await get(url, accept)
