@@ -68,7 +68,8 @@ describe('installable app', () => {
       return { mask: style.maskImage || style.webkitMaskImage, width: style.width }
     })
     expect(drawn.mask).toMatch(/^url\("data:image\/svg\+xml/)
-    expect(drawn.width).not.toBe('0px')
+    // At the kit's size for a toast's icon, as the glyph of the font was.
+    expect(drawn.width).toBe('36px')
     expect(fonts).toEqual([])
   })
 })
