@@ -1,7 +1,7 @@
 // The envelope's cost against its floor: the same JSON text written, Base64-encoded with the fastest
 // Base64 the platform has, and digested twice with the same library. What the envelope adds (the
 // names in order, the signing text, stripping and rotating) must keep it at 0.85 of the floor's
-// speed or better.
+// speed or better (the floor's time over ours).
 import { md5 } from '@noble/hashes/legacy.js'
 import { bytesToHex } from '@noble/hashes/utils.js'
 import { Encrypt, type ParamRecord } from '../src/assets/Encryption'
@@ -30,54 +30,52 @@ function floor(r: ParamRecord): string {
   return b64 + bytesToHex(md5(utf8.encode(bytesToHex(md5(utf8.encode(json))))))
 }
 
-/** Calls per second of `fn` over a window of `ms`. */
-function opsPerSecond(fn: () => unknown, ms: number): number {
-  let n = 0
-  const start = performance.now()
-  let now = start
-  while (now - start < ms) {
-    for (let i = 0; i < 200; i++) fn()
-    n += 200
-    now = performance.now()
-  }
-  return (n * 1000) / (now - start)
-}
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
-
 const ours = () => enc.encryData(record())
 const base = () => floor(record())
 
+const BATCHES = 4000
+const BATCH = 50
+
+function batchMs(fn: () => unknown): number {
+  const start = performance.now()
+  for (let i = 0; i < BATCH; i++) fn()
+  return performance.now() - start
+}
+
+/** The time below which a tenth of the batches ran: what the code costs when the machine lets it. */
+const fastTenth = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 10)]!
+
 /**
- * One figure: the median ratio of many short rounds. Each round measures both sides back to back,
- * in alternating order, so neither profits from running first (warm caches) or second (a clock
- * that has just ramped up), and a slow stretch of the machine hits both alike.
+ * Many short batches of each side, back to back and in alternating order, so neither gains from
+ * running first or second and a busy stretch of the machine hits both alike; each side is judged
+ * by its fast batches, which the other work on the machine has not slowed. Ten runs of this agree
+ * within a few per cent.
  */
-export function measure(rounds = 41, ms = 60): { ratio: number; ops: number; floorOps: number } {
-  const ratios: number[] = []
+export function measure(batches = BATCHES): { ratio: number; ops: number; floorOps: number } {
   const a: number[] = []
   const b: number[] = []
-  for (let round = 0; round < rounds; round++) {
-    const first = round % 2 === 0
-    const x = first ? opsPerSecond(ours, ms) : 0
-    const y = opsPerSecond(base, ms)
-    const xs = first ? x : opsPerSecond(ours, ms)
-    a.push(xs)
-    b.push(y)
-    ratios.push(xs / y)
+  for (let i = 0; i < batches; i++) {
+    if (i % 2) {
+      a.push(batchMs(ours))
+      b.push(batchMs(base))
+    } else {
+      b.push(batchMs(base))
+      a.push(batchMs(ours))
+    }
   }
-  return { ratio: median(ratios), ops: median(a), floorOps: median(b) }
+  const ms = fastTenth(a)
+  const floorMs = fastTenth(b)
+  return { ratio: floorMs / ms, ops: (BATCH * 1000) / ms, floorOps: (BATCH * 1000) / floorMs }
 }
 
 export async function run(): Promise<BenchResult[]> {
   // Warm both paths first, so the optimiser has settled before anything counts.
-  opsPerSecond(ours, 400)
-  opsPerSecond(base, 400)
+  measure(400)
   const { ratio, ops, floorOps } = measure()
   return [
     {
       name: 'encryData of a 10-field record',
-      figure: `${Math.round(ops).toLocaleString('en')} ops/s, ${ratio.toFixed(2)} of the floor (${Math.round(floorOps).toLocaleString('en')} ops/s)`,
+      figure: `${Math.round(ops).toLocaleString('en')} ops/s, ${ratio.toFixed(3)} of the floor (${Math.round(floorOps).toLocaleString('en')} ops/s)`,
       budget: `ratio >= ${MIN_RATIO}`,
       ok: ratio >= MIN_RATIO,
     },
