@@ -1,5 +1,5 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { advance, answerModal, fakeServer, fail, mountPage, ok, OFFLINE, Screen, useFakeTime, type FakeServer } from '../../../test/kit'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { advance, answerModal, fail, mountPage, ok, OFFLINE, usePageTest } from '../../../test/kit'
 import { topPage } from '@/core/navigator'
 
 vi.mock('@/core/registry', async (original) =>
@@ -14,14 +14,7 @@ beforeAll(async () => {
   await import('./winRecord.vue')
 })
 
-let server: FakeServer
-let screen: Screen
-beforeEach(() => {
-  useFakeTime()
-  server = fakeServer()
-  screen = new Screen()
-})
-afterEach(() => screen.dispose())
+const t = usePageTest()
 
 async function reachBottom() {
   const ctx = topPage()!.ctx
@@ -31,8 +24,8 @@ async function reachBottom() {
 
 describe('travel wheel', () => {
   async function wheel(fruit: unknown = 5, user: Record<string, unknown> = VERIFIED) {
-    server.on('lottery_home', ok({ prize_user_list: [{ prize_name: '2Zelvo果' }, { prize_name: '越南芽庄4天3夜旅程' }] }))
-    server.on('user_account', ok({ flow_fruit: fruit }))
+    t.server.on('lottery_home', ok({ prize_user_list: [{ prize_name: '2Zelvo果' }, { prize_name: '越南芽庄4天3夜旅程' }] }))
+    t.server.on('user_account', ok({ flow_fruit: fruit }))
     const m = await mountPage(WHEEL, { user, token: 't' })
     const dial = () => m.find('[data-test=dial]')
     return { ...m, dial, pointer: () => m.tap('[data-test=pointer]') }
@@ -47,14 +40,14 @@ describe('travel wheel', () => {
   ])('refuses a tap when %s, asking the server nothing', async (_, user, fruit, message) => {
     const m = await wheel(fruit, user)
     await m.pointer()
-    expect(screen.lastToast()).toBe(message)
-    expect(server.callsOf('roulette_lottery')).toHaveLength(0)
+    expect(t.screen.lastToast()).toBe(message)
+    expect(t.server.callsOf('roulette_lottery')).toHaveLength(0)
   })
 
   it('shows the recent wins masked and the loads sent on opening', async () => {
     const m = await wheel()
-    expect(server.last('lottery_home')?.params).toEqual({ page: 1, limit: 10 })
-    expect(server.last('user_account')?.params).toBeNull()
+    expect(t.server.last('lottery_home')?.params).toEqual({ page: 1, limit: 10 })
+    expect(t.server.last('user_account')?.params).toBeNull()
     const wins = [...m.page().querySelectorAll('.wheel__win')].map((w) => w.textContent)
     expect(wins).toContain('用户：*****抽到2Zelvo果刚刚')
     expect(wins).toContain('用户：*****抽到越南芽庄4天3夜旅程刚刚')
@@ -64,26 +57,26 @@ describe('travel wheel', () => {
     [1, '恭喜您', 3660, 60],
     [3, '很遗憾', 3600, 0],
   ])('a draw of prize %i spins once, shows the result and rests without moving', async (id, title, end, rest) => {
-    server.on('roulette_lottery', ok({ id, prize_name: '抽中的奖' }))
+    t.server.on('roulette_lottery', ok({ id, prize_name: '抽中的奖' }))
     const m = await wheel(2)
     await m.pointer()
     expect(m.dial().style.transform).toBe(`rotate(${end}deg)`)
     expect(m.dial().style.transitionDuration).toBe('4s')
     await m.pointer() // a tap while it turns
     await advance(4099)
-    expect(screen.lastModal()).toBeUndefined()
+    expect(t.screen.lastModal()).toBeUndefined()
     await advance(1)
-    expect(screen.lastModal()).toMatchObject({ title, content: '抽中的奖', cancel: false })
+    expect(t.screen.lastModal()).toMatchObject({ title, content: '抽中的奖', cancel: false })
     expect(m.dial().style.transform).toBe(`rotate(${rest}deg)`)
     expect(m.dial().style.transitionDuration).toBe('0s')
     // One spin, one draw: the member pays for one and sees that one.
     await advance(5000)
-    expect(server.callsOf('roulette_lottery')).toHaveLength(1)
+    expect(t.server.callsOf('roulette_lottery')).toHaveLength(1)
     await answerModal()
   })
 
   it('counts 2.9 fruits as 2: two spins, then no more without asking', async () => {
-    server.on('roulette_lottery', ok({ id: 2, prize_name: '谢谢参与' }))
+    t.server.on('roulette_lottery', ok({ id: 2, prize_name: '谢谢参与' }))
     const m = await wheel(2.9)
     for (let i = 0; i < 2; i++) {
       await m.pointer()
@@ -91,8 +84,8 @@ describe('travel wheel', () => {
       await answerModal()
     }
     await m.pointer()
-    expect(screen.lastToast()).toBe('Zelvo果不足')
-    expect(server.callsOf('roulette_lottery')).toHaveLength(2)
+    expect(t.screen.lastToast()).toBe('Zelvo果不足')
+    expect(t.server.callsOf('roulette_lottery')).toHaveLength(2)
     expect(m.dial().style.transform).toBe('rotate(0deg)')
   })
 
@@ -103,28 +96,28 @@ describe('travel wheel', () => {
     ['plain text', 'Bad gateway', '操作失败，请稍后重试'],
     ['no answer at all', OFFLINE, '网络请求失败！'],
   ])('%s leaves the wheel still and ready for another tap', async (_, answer, message) => {
-    server.once('roulette_lottery', answer).on('roulette_lottery', ok({ id: 1, prize_name: '越南芽庄4天3夜旅程' }))
+    t.server.once('roulette_lottery', answer).on('roulette_lottery', ok({ id: 1, prize_name: '越南芽庄4天3夜旅程' }))
     const m = await wheel(1)
     await m.pointer()
-    expect(screen.lastToast()).toBe(message)
+    expect(t.screen.lastToast()).toBe(message)
     expect(m.dial().style.transform).toBe('rotate(0deg)')
     await m.pointer()
-    expect(server.callsOf('roulette_lottery')).toHaveLength(2)
+    expect(t.server.callsOf('roulette_lottery')).toHaveLength(2)
     expect(m.dial().style.transform).toBe('rotate(3660deg)')
   })
 
   it('without its balance answers every tap with "Zelvo果不足" after showing why', async () => {
-    server.on('lottery_home', fail('x'))
-    server.on('user_account', fail('账户异常'))
+    t.server.on('lottery_home', fail('x'))
+    t.server.on('user_account', fail('账户异常'))
     const m = await mountPage(WHEEL, { user: VERIFIED, token: 't' })
-    expect(screen.lastToast()).toBe('账户异常')
+    expect(t.screen.lastToast()).toBe('账户异常')
     expect(m.page().querySelector('.wheel__win')).toBeNull()
     await m.tap('[data-test=pointer]')
-    expect(screen.lastToast()).toBe('Zelvo果不足')
+    expect(t.screen.lastToast()).toBe('Zelvo果不足')
   })
 
   it('opens the prizes from the title bar and the itinerary from "旅行详情"', async () => {
-    server.on('get_user_list', ok({ data: [] }))
+    t.server.on('get_user_list', ok({ data: [] }))
     const m = await wheel()
     await m.tapTitleButton(0)
     expect(m.path()).toBe(RECORDS)
@@ -135,12 +128,12 @@ describe('travel wheel', () => {
   })
 
   it('a spin left unfinished ends with the page', async () => {
-    server.on('roulette_lottery', ok({ id: 1, prize_name: '越南芽庄4天3夜旅程' }))
+    t.server.on('roulette_lottery', ok({ id: 1, prize_name: '越南芽庄4天3夜旅程' }))
     const m = await wheel()
     await m.pointer()
     m.unmount()
     await advance(5000)
-    expect(screen.lastModal()).toBeUndefined()
+    expect(t.screen.lastModal()).toBeUndefined()
   })
 })
 
@@ -152,39 +145,39 @@ describe('prize records', () => {
   const footer = (m: Awaited<ReturnType<typeof mountPage>>) => m.page().querySelector('.load-more')?.textContent?.trim()
 
   it('pages by ten until a short page, and then asks no more', async () => {
-    server.once('get_user_list', ok({ data: records(1, 10) })).once('get_user_list', ok({ data: [] }))
+    t.server.once('get_user_list', ok({ data: records(1, 10) })).once('get_user_list', ok({ data: [] }))
     const m = await mountPage(RECORDS, { token: 't' })
-    expect(server.last('get_user_list')?.params).toEqual({ page: 1, limit: 10 })
+    expect(t.server.last('get_user_list')?.params).toEqual({ page: 1, limit: 10 })
     expect(footer(m)).toBe('上拉加载更多')
     await reachBottom()
-    expect(server.last('get_user_list')?.params).toEqual({ page: 2, limit: 10 })
+    expect(t.server.last('get_user_list')?.params).toEqual({ page: 2, limit: 10 })
     expect(ids(m)).toEqual(records(1, 10).map((r) => String(r.id)))
     expect(footer(m)).toBe('没有更多了')
     await reachBottom()
-    expect(server.callsOf('get_user_list')).toHaveLength(2)
+    expect(t.server.callsOf('get_user_list')).toHaveLength(2)
   })
 
   it('ignores a reach of the bottom while a page is loading', async () => {
-    server.once('get_user_list', ok({ data: records(1, 10) }))
+    t.server.once('get_user_list', ok({ data: records(1, 10) }))
     const m = await mountPage(RECORDS, { token: 't' })
-    const held = server.hold('get_user_list')
+    const held = t.server.hold('get_user_list')
     await reachBottom()
     expect(footer(m)).toBe('正在加载...')
     await reachBottom()
     await reachBottom()
-    expect(server.callsOf('get_user_list').map((c) => c.params?.page)).toEqual([1, 2])
+    expect(t.server.callsOf('get_user_list').map((c) => c.params?.page)).toEqual([1, 2])
     held.resolve(ok({ data: records(11, 3) }))
     await advance(0)
     expect(ids(m)).toHaveLength(13)
   })
 
   it('after no answer asks for the same page again on the next reach', async () => {
-    server.once('get_user_list', ok({ data: records(1, 10) })).once('get_user_list', OFFLINE).once('get_user_list', ok({ data: records(11, 1) }))
+    t.server.once('get_user_list', ok({ data: records(1, 10) })).once('get_user_list', OFFLINE).once('get_user_list', ok({ data: records(11, 1) }))
     const m = await mountPage(RECORDS, { token: 't' })
     await reachBottom()
     expect(footer(m)).toBe('上拉加载更多')
     await reachBottom()
-    expect(server.callsOf('get_user_list').map((c) => c.params?.page)).toEqual([1, 2, 2])
+    expect(t.server.callsOf('get_user_list').map((c) => c.params?.page)).toEqual([1, 2, 2])
     expect(ids(m)).toHaveLength(11)
   })
 
@@ -193,15 +186,15 @@ describe('prize records', () => {
     ['a reply without its list', ok({ data: 'none' })],
     ['no records', ok({ data: [] })],
   ])('%s on the first page shows the empty state silently', async (_, answer) => {
-    server.on('get_user_list', answer)
+    t.server.on('get_user_list', answer)
     const m = await mountPage(RECORDS, { token: 't' })
     expect(m.find('暂无数据')).not.toBeNull()
     expect(m.page().querySelector('.load-more')).toBeNull()
-    expect(screen.toasts).toEqual([])
+    expect(t.screen.toasts).toEqual([])
   })
 
   it('reveals a number on "显示", and "立即使用" explains how to redeem it', async () => {
-    server.on('get_user_list', ok({ data: records(1, 2) }))
+    t.server.on('get_user_list', ok({ data: records(1, 2) }))
     const m = await mountPage(RECORDS, { token: 't' })
     const [first, second] = [...m.page().querySelectorAll<HTMLElement>('.prizes__card')]
     expect(first!.textContent).toContain('编号：1')
