@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
-import { advance, answerModal, fail, mountPage, ok, OFFLINE, usePageTest } from '../../../test/kit'
+import { advance, answerModal, fail, mountPage, ok, OFFLINE, usePageTest, type Answer } from '../../../test/kit'
 import { topPage } from '@/core/navigator'
 
 vi.mock('@/core/registry', async (original) =>
@@ -89,7 +89,7 @@ describe('travel wheel', () => {
     expect(m.dial().style.transform).toBe('rotate(0deg)')
   })
 
-  it.each([
+  it.each<[string, Answer, string | undefined]>([
     ['refused', fail('Zelvo果余额不足'), 'Zelvo果余额不足'],
     ['an empty draw', ok({ id: 0, prize_name: '' }), undefined],
     ['a draw without a result', ok(null), undefined],
