@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { signIn, top, useScenario } from './harness'
+import { ledger } from '../server/ledger'
+import { memberByMobile } from '../server/members'
+
+const s = useScenario()
+const MEMBER = '13800000001'
+
+function db() {
+  return s.get().server.db
+}
+
+/** The pages a member reaches from the resort are opened here the way its button does. */
+async function openWheel(page: Page) {
+  await page.evaluate(() => window.__quenloSim!.openPage('/pages/community/travel'))
+  const wheel = top(page, 'pages/community/travel')
+  await wheel.waitFor({ state: 'visible' })
+  return wheel
+}
+
+describe('travel lottery', () => {
+  it('one spin sends one draw, costs one fruit, shows the drawn prize and lists it among the prizes', async () => {
+    // Only the trip can be drawn, so the prize is known and costs nothing beyond the spin.
+    db().prepare('UPDATE prizes SET weight = CASE id WHEN 1 THEN 1 ELSE 0 END').run()
+    const id = memberByMobile(db(), MEMBER)!.id
+    const page = await s.get().phone()
+    await signIn(page, MEMBER)
+    const draws: string[] = []
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.endsWith('/roulette_lottery/draw')) draws.push(r.url())
+    })
+    // The wheel knows the balance before the tap.
+    const balance = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/user_account'))
+    const wheel = await openWheel(page)
+    await balance
+    const before = ledger.balance(db(), id, 'fruit')
+
+    await wheel.getByRole('button', { name: '开始抽奖' }).click()
+    const dialog = page.locator('.van-dialog')
+    await dialog.waitFor({ state: 'visible', timeout: 8000 })
+    expect(await dialog.locator('.van-dialog__header').textContent()).toBe('恭喜您')
+    const drawn = db()
+      .prepare('SELECT id, prize_name, exchange_number FROM lottery_draws WHERE user_id = ? ORDER BY id DESC LIMIT 1')
+      .get(id) as { id: number; prize_name: string; exchange_number: string }
+    expect(await dialog.locator('.van-dialog__message').textContent()).toBe(drawn.prize_name)
+    // The dial rests on the trip sector without turning back.
+    await expect.poll(() => wheel.locator('[data-test=dial]').getAttribute('style')).toContain('rotate(60deg)')
+    await page.waitForTimeout(1500)
+    expect(draws).toHaveLength(1)
+    expect(before - ledger.balance(db(), id, 'fruit')).toBe(1000)
+    await page.locator('.van-dialog__confirm').click()
+
+    await wheel.getByRole('button', { name: '中奖记录' }).click()
+    const records = top(page, 'pages/community/winRecord')
+    const card = records.locator(`.prizes__card[data-id="${drawn.id}"]`)
+    await card.waitFor({ state: 'visible' })
+    expect(await card.textContent()).toContain(drawn.prize_name)
+    expect(await card.textContent()).not.toContain(drawn.exchange_number)
+    await card.getByRole('button', { name: '显示' }).click()
+    await expect.poll(() => card.locator('[data-test=exchange-number]').textContent()).toBe(drawn.exchange_number)
+  })
+})
