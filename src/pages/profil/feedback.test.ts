@@ -38,11 +38,15 @@ async function open(first: unknown = ok({ data: [] })) {
 }
 
 describe('feedback list', () => {
-  it('shows each entry with its status, time, text, pictures and the reply only when there is one', async () => {
+  it('shows each entry with its status, time, text, its pictures at our addresses and the reply only when there is one', async () => {
     const m = await open(
       ok({
         data: [
-          entry(1, { feedback_status: 1, reply_content: '您好，已处理。', feedback_img: ['https://files.example/a.png', 'https://files.example/b.png'] }),
+          entry(1, {
+            feedback_status: 1,
+            reply_content: '您好，已处理。',
+            feedback_img: [staticBanseUrl + 'a.png', 'javascript:alert(1)', 'https://elsewhere.example/x.png', staticBanseUrl + 'b.png'],
+          }),
           entry(2, { feedback_status: true }),
           entry(3, { feedback_status: '0', reply_content: null }),
         ],
@@ -57,7 +61,7 @@ describe('feedback list', () => {
 
     const preview = vi.spyOn(platform.images, 'preview').mockImplementation(() => undefined)
     cards[0]!.querySelectorAll<HTMLElement>('[data-test=thumb]')[1]!.click()
-    expect(preview).toHaveBeenCalledWith(['https://files.example/a.png', 'https://files.example/b.png'], 1)
+    expect(preview).toHaveBeenCalledWith([staticBanseUrl + 'a.png', staticBanseUrl + 'b.png'], 1)
   })
 
   it('folds an entry on "收起" and unfolds it on "展开"', async () => {
