@@ -37,6 +37,11 @@ describe('travel lottery', () => {
     const before = ledger.balance(db(), id, 'fruit')
 
     await wheel.getByRole('button', { name: '开始抽奖' }).click()
+    // The standard ease curve, cubic-bezier(0.25, 0.1, 0.25, 1), which the browser names "ease".
+    const dial = wheel.locator('[data-test=dial]')
+    await expect
+      .poll(() => dial.evaluate((el) => [el.style.transform, getComputedStyle(el).transitionDuration, getComputedStyle(el).transitionTimingFunction]))
+      .toEqual(['rotate(3660deg)', '4s', 'ease'])
     const dialog = page.locator('.van-dialog')
     await dialog.waitFor({ state: 'visible', timeout: 8000 })
     expect(await dialog.locator('.van-dialog__header').textContent()).toBe('恭喜您')
@@ -45,7 +50,7 @@ describe('travel lottery', () => {
       .get(id) as { id: number; prize_name: string; exchange_number: string }
     expect(await dialog.locator('.van-dialog__message').textContent()).toBe(drawn.prize_name)
     // The dial rests on the trip sector without turning back.
-    await expect.poll(() => wheel.locator('[data-test=dial]').getAttribute('style')).toContain('rotate(60deg)')
+    await expect.poll(() => dial.getAttribute('style')).toContain('rotate(60deg)')
     await page.waitForTimeout(1500)
     expect(draws).toHaveLength(1)
     expect(before - ledger.balance(db(), id, 'fruit')).toBe(1000)
