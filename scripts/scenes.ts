@@ -407,8 +407,6 @@ const motifs: Record<string, Motif> = {
     [0, 1, 2, 3, 4, 5].map((i) => rect(150 + i * 80, 260 + (i % 2) * 6, 60, 110 - i * 10, '#7F8B8B', ' rx="6"')).join('') + line('M140 380h480', '#6E5238', 10),
   circleDance: (l, r) => sky(l, 200) + forest(r, l, 220, 8) + rect(0, 230, W, 190, '#C9A77E') + ellipse(375, 330, 240, 60, '#B8966B') +
     [0, 1, 2, 3, 4, 5, 6].map((i) => { const a = (i / 7) * Math.PI * 2; const x = 375 + Math.cos(a) * 200; const y = 320 + Math.sin(a) * 46; return circle(x, y - 40, 14, '#8B5E34') + rect(x - 12, y - 26, 24, 46, i % 2 ? '#E85A4F' : '#F2B233', ' rx="8"') }).join(''),
-  animals: (l, r) => sky(l, 180) + clouds(r, l) + rect(0, 180, W, 240, '#9CCB6A') + ellipse(240, 320, 150, 40, l.sea) + fish(200, 320, 0.8, '#F2B233') + fish(280, 330, 0.7, '#E85A4F', true) +
-    ellipse(560, 260, 44, 30, '#3A3A3A') + line('M560 230q10 -40 30 -60', '#E7B98F', 8) + circle(596, 168, 10, '#E7B98F') + line('M548 286v50M572 286v50', '#E7B98F', 6) + line('M0 210h750', '#8B6A4A', 4),
   bamboo: (l) => table(l, '#D9C4A0') + [0, 1, 2].map((i) => line(`M${160 + i * 60} 320L${300 + i * 60} 100`, '#6FA866', 28) + line(`M${160 + i * 60} 320L${300 + i * 60} 100`, '#FBF3DD', 8)).join('') + plate(540, 250, 90) + ellipse(540, 250, 70, 40, '#C96F4A'),
   village: (l, r) => sky(l, 180) + clouds(r, l) + mountains(l, 210, true) + rect(0, 210, W, 210, '#9CCB6A') +
     villa(100, 330, 110, '#8E8A80', '#E9E1D2', '#6E5238') + villa(420, 320, 100, '#8E8A80', '#E9E1D2', '#6E5238') + rect(250, 330, 120, 60, '#E8C07A') + line('M250 330h120M250 350h120M250 370h120', '#C9A77E', 3) + forest(r, l, 250, 5),
@@ -482,8 +480,11 @@ const motifs: Record<string, Motif> = {
     rect(460, 130, 160, 200, '#FFFFFF', ' rx="20"') + rect(470, 190, 140, 130, '#F6ECD6', ' rx="12"') + circle(520, 250, 10, '#E85A4F'),
   coffee: (l) => table(l, '#D9C4A0') + coffee(300, 170) + rect(480, 250, 120, 90, '#FFFFFF', ' rx="14"') + ellipse(540, 252, 60, 12, '#5A3A22'),
   fruitStall: (l, r) => sky(l, 140) + clouds(r, l, 1) + rect(0, 140, W, 280, '#D9C4A0') + rect(0, 140, W, 40, '#E85A4F') + fruits(375, 240),
-  streetFood: (_l) => rect(0, 0, W, H, '#F4EDE1') + rect(0, 300, W, 120, '#8E8A80') + rect(120, 220, 60, 80, '#3E6F8A') + rect(240, 220, 60, 80, '#E85A4F') +
-    rect(420, 150, 240, 150, '#C96F4A') + rect(440, 170, 200, 60, '#F2B233') + circle(540, 260, 30, '#FFFFFF') + lanterns(LIGHTS.day!, 40, 5, '#E85A4F'),
+  streetFood: (l) => rect(0, 0, W, H, '#F4EDE1') + rect(0, 0, W, 70, l.sky) + rect(0, 300, W, 120, '#8E8A80') + line('M0 300h750', '#6C6F73', 6) +
+    rect(400, 150, 260, 150, '#C96F4A', ' rx="8"') + rect(420, 170, 220, 50, '#F2B233') + rect(470, 110, 70, 60, '#6C6F73', ' rx="10"') +
+    line('M490 100q10 -24 0 -44M520 100q10 -24 0 -44', '#D9D2C5', 5) + circle(450, 310, 22, '#2A2A2A') + circle(610, 310, 22, '#2A2A2A') +
+    [90, 190, 290].map((x, i) => rect(x, 330, 46, 14, i === 1 ? '#E85A4F' : '#3E6F8A', ' rx="4"') + line(`M${x + 6} 344v40M${x + 40} 344v40`, i === 1 ? '#E85A4F' : '#3E6F8A', 6)).join('') +
+    rect(150, 270, 110, 12, '#F2E6D0') + bowl(200, 250, 18, '#E9B36A') + lanterns(l, 40, 5, '#E85A4F'),
 }
 
 // --- the pictures of each article, in the order of their sections ------------
@@ -504,7 +505,7 @@ export const articles: Record<string, Shot[]> = {
   zhanpota: [['towers', 'day'], ['steps', 'day'], ['tower', 'golden'], ['carving', 'day'], ['dance', 'day'], ['dance', 'golden', true], ['river', 'dawn'], ['towers', 'golden', true]],
   yangbeigongyuan: [
     ['road', 'day'], ['village', 'day', true], ['waterfall', 'day'], ['pond', 'day'], ['trail', 'day'], ['hotspring', 'day'], ['mineral', 'day', true],
-    ['stones', 'day'], ['circleDance', 'day'], ['animals', 'day'], ['bamboo', 'day'], ['dining', 'golden', true], ['village', 'golden'], ['road', 'golden', true],
+    ['stones', 'day'], ['circleDance', 'day'], ['pond', 'golden', true], ['bamboo', 'day'], ['dining', 'golden', true], ['village', 'golden'], ['road', 'golden', true],
   ],
   nijiangyu: [['mud', 'day'], ['mudTub', 'day'], ['mudTub', 'day', true], ['mud', 'day', true], ['shower', 'day'], ['mineral', 'day'], ['hotspring', 'golden', true], ['lounge', 'day'], ['lounge', 'golden', true]],
   qianshuihaidiao: [['boatDive', 'day'], ['diver', 'day'], ['underwater', 'day'], ['clownfish', 'day'], ['turtle', 'day'], ['snorkel', 'day'], ['diver', 'day', true], ['boatDive', 'golden', true]],
