@@ -6,7 +6,7 @@
 //
 // Flat colours without gradients keep every picture in a palette PNG of a few kilobytes.
 import { mkdirSync, writeFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
+import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const W = 750
@@ -541,4 +541,4 @@ function main(): void {
   }
 }
 
-main()
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) main()
