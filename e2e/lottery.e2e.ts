@@ -11,9 +11,15 @@ function db() {
   return s.get().server.db
 }
 
-/** The pages a member reaches from the resort are opened here the way its button does. */
+/** The way a member goes: the community tab, the resort, its "立即旅行". */
 async function openWheel(page: Page) {
-  await page.evaluate(() => window.__quenloSim!.openPage('/pages/community/travel'))
+  await page.getByRole('button', { name: '圈子', exact: true }).click()
+  const tab = top(page, 'pages/community/community')
+  await tab.waitFor({ state: 'visible' })
+  await tab.getByText('zovoz', { exact: true }).click()
+  const resort = top(page, 'pages/community/resort')
+  await resort.waitFor({ state: 'visible' })
+  await resort.getByRole('button', { name: '立即旅行', exact: true }).click()
   const wheel = top(page, 'pages/community/travel')
   await wheel.waitFor({ state: 'visible' })
   return wheel

@@ -60,7 +60,7 @@ describe('feedback and beginner answers', () => {
   it('lists the beginner answers the server has', async () => {
     const page = await s.get().phone()
     await signIn(page, MEMBER)
-    await page.evaluate(() => window.__quenloSim!.openPage('/pages/profil/noob'))
+    await page.evaluate(() => window.__quenloSim!.simOpen('/pages/profil/noob'))
     const noob = top(page, 'pages/profil/noob')
     await noob.waitFor({ state: 'visible' })
     const answers = s.get().server.db.prepare('SELECT question, answer FROM novice_answers ORDER BY id LIMIT 10').all() as {
