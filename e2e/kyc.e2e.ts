@@ -104,6 +104,11 @@ describe('binding the payment methods', () => {
     await row(info, '银行卡信息')
     const bankForm = top(page, 'pages/profil/bankCard')
     await bankForm.waitFor({ state: 'visible' })
+    // A check's toast stands out from the cards, also once the picker's popup styles are in.
+    await bankForm.getByRole('button', { name: '确定' }).click()
+    const toast = page.locator('.van-toast', { hasText: '请输入验证码' })
+    await toast.waitFor({ state: 'visible' })
+    expect(await toast.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgba(58, 63, 75, 0.96)')
     await code(bankForm, /^\d+ S$/)
     await bankForm.getByPlaceholder('请输入您的姓名').fill('李娜')
     await bankForm.getByRole('button', { name: /银行类型/ }).click()
