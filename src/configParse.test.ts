@@ -16,6 +16,8 @@ describe('build settings', () => {
     expect(c.envelope).toEqual({ salt: good.VITE_SIGN_SALT, shift: 7, digest: 'md5' })
     expect(c.updateHosts).toEqual(['api.quenlo.example', 'files.quenlo.example'])
     expect(parseConfig({ ...good, VITE_UPDATE_HOSTS: ' Dl.Quenlo.example , ' }, true).updateHosts).toEqual(['dl.quenlo.example'])
+    expect(c.faceHosts).toEqual([])
+    expect(parseConfig({ ...good, VITE_FACE_HOSTS: 'Face.Quenlo.example,' }, true).faceHosts).toEqual(['face.quenlo.example'])
   })
 
   it.each([

@@ -8,6 +8,8 @@ export interface AppConfig {
   baseUrl: string
   staticBase: string
   updateHosts: string[]
+  /** Hosts the face-check page of a plain browser build may be opened from; none by default. */
+  faceHosts: string[]
   versionName: string
   versionCode: number
   appName: string
@@ -54,10 +56,12 @@ export function parseConfig(env: Record<string, string | undefined>, production:
     throw new ConfigError('VITE_STATIC_BASE must be an absolute address')
   }
   if (!staticBase.endsWith('/')) throw new ConfigError('VITE_STATIC_BASE must end in "/"')
-  const updateHosts = (env.VITE_UPDATE_HOSTS ?? '')
-    .split(',')
-    .map((h) => h.trim().toLowerCase())
-    .filter(Boolean)
+  const hostList = (value: string | undefined) =>
+    (value ?? '')
+      .split(',')
+      .map((h) => h.trim().toLowerCase())
+      .filter(Boolean)
+  const updateHosts = hostList(env.VITE_UPDATE_HOSTS)
   const apiOrigin = api.origin
   return {
     envelope: { salt, shift, digest },
@@ -65,6 +69,7 @@ export function parseConfig(env: Record<string, string | undefined>, production:
     baseUrl: apiOrigin + '/api',
     staticBase,
     updateHosts: updateHosts.length ? updateHosts : [...new Set([api.host, staticUrl.host])],
+    faceHosts: hostList(env.VITE_FACE_HOSTS),
     versionName: '1.1.1',
     versionCode: 111,
     appName: 'Quenlo',
