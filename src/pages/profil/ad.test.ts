@@ -73,6 +73,7 @@ describe('my packages', () => {
     await flush()
     expect(count(m)).toBe('广告套餐 0')
     expect(m.page().querySelectorAll('.pkg, .peek__dot')).toHaveLength(0)
+    expect(m.maybe('暂无数据')).not.toBeNull()
     const asked = server.callsOf('my_ads').length
     await m.tap('广告套餐B')
     expect(server.callsOf('my_ads')).toHaveLength(asked)
