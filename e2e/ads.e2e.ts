@@ -64,6 +64,13 @@ describe('ad packages', () => {
     const shop = await openShop(page)
     const card = shop.locator('.adv').first()
     await expect.poll(() => card.locator('h3').textContent()).toBe('广告套餐A')
+    // The dots follow the carousel: the last card swiped in lights the last dot, and back.
+    const track = shop.locator('.peek__track')
+    const lit = () => shop.locator('.peek__dot').evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('peek__dot--on')))
+    await track.evaluate((el) => el.scrollTo({ left: el.scrollWidth }))
+    await expect.poll(lit).toBe(5)
+    await track.evaluate((el) => el.scrollTo({ left: 0 }))
+    await expect.poll(lit).toBe(0)
     await card.getByRole('button', { name: /10\s*Zelvo果/ }).click()
     await expect.poll(() => page.locator('.van-dialog').getByText('确认购买吗').isVisible()).toBe(true)
     await page.locator('.van-dialog__confirm').click()
