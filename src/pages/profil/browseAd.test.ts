@@ -108,6 +108,14 @@ describe('the advert', () => {
     expect(v.paused).toBe(false)
   })
 
+  it('returns without a word when the clip cannot be read', async () => {
+    const m = await open()
+    video(m).dispatchEvent(new Event('error'))
+    await advance(1000)
+    expect(m.path()).toBe('pages/profil/ad')
+    expect(server.callsOf('adComplete')).toHaveLength(0)
+  })
+
   it('undoes a jump ahead', async () => {
     const m = await open()
     const v = video(m)
