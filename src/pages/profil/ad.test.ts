@@ -105,6 +105,16 @@ describe('my packages', () => {
     expect(server.callsOf('all_ads')).toHaveLength(1)
   })
 
+  it('raises no indicator for types that come after the member left', async () => {
+    const held = server.hold('all_ads')
+    const m = await mountPage('pages/profil/ad', { below: ['pages/index/ads'], user: VERIFIED, token: 't' })
+    navigateBack()
+    await flush()
+    held.resolve(ok(TYPES))
+    await flush()
+    expect([m.path(), screen.loading, packageIds()]).toEqual(['pages/index/ads', false, ['']])
+  })
+
   it('leaves the figures blank without a word when its packages are refused', async () => {
     server.on('my_ads', fail('参数错误'))
     const m = await open()
