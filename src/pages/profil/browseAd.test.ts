@@ -96,6 +96,15 @@ describe('the advert', () => {
     expect(m.maybe('[aria-label="播放广告"]')).toBeNull()
   })
 
+  it('drops the play button once the clip plays by itself after all', async () => {
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockRejectedValue(notAllowed())
+    const m = await open()
+    expect(m.maybe('[aria-label="播放广告"]')).not.toBeNull()
+    video(m).dispatchEvent(new Event('playing'))
+    await flush()
+    expect(m.maybe('[aria-label="播放广告"]')).toBeNull()
+  })
+
   it('goes on playing when the app comes back to the front', async () => {
     const m = await open()
     const v = video(m)
