@@ -118,6 +118,16 @@ describe('the bill', () => {
     expect(server.callsOf('account_detail').map((c) => c.params?.page)).toEqual([1, 2, 3])
   })
 
+  it('asks for the next page on a tap of the footer too, since ten rows may not fill the screen', async () => {
+    server.on('account_detail', ledger({ '2/0': 13 }))
+    const m = await open()
+    await m.tap('加载更多~')
+    await m.tap('[data-test=footer]')
+    expect(server.callsOf('account_detail').map((c) => c.params?.page)).toEqual([1, 2])
+    expect(ids(m)).toHaveLength(13)
+    expect(m.find('[data-test=footer]').tagName).toBe('DIV')
+  })
+
   it('with exactly ten asks once for page 2, which brings none, and then no more', async () => {
     server.on('account_detail', ledger({ '2/0': 10 }))
     const m = await open()
