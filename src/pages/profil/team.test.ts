@@ -203,6 +203,18 @@ describe('the team', () => {
     expect(screen.loading).toBe(false)
   })
 
+  it('leaves no footer turning when a search fails while a page was on its way', async () => {
+    server.on('my_direct_list', directs(8, 0))
+    const m = await open()
+    server.hold('my_direct_list')
+    await reachBottom()
+    expect(footer(m)).toBe('正在加载...')
+    server.once('my_direct_list', fail('查询失败'))
+    await search(m, '138')
+    expect(footer(m)).toBe('上拉加载更多')
+    expect(members(m)).toHaveLength(6)
+  })
+
   it('shows the message inside a refused page, and leaves no footer turning after a failure', async () => {
     server.on('my_direct_list', directs(6, 0))
     const m = await open()
