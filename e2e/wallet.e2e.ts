@@ -166,3 +166,35 @@ describe('the team and the invitation', () => {
     await expect.poll(() => shownMobiles(list)).toContain('13912348888')
   })
 })
+
+describe('the partner page', () => {
+  it('keeps the city position across a country, and copies the deposit address to the clipboard', async () => {
+    const page = await s.get().phone()
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: s.get().origin })
+    await signIn(page, INVITER)
+    await page.evaluate(() => window.__quenloSim!.simOpen('/pages/profil/partner'))
+    const partner = top(page, 'pages/profil/partner')
+    await partner.waitFor({ state: 'visible' })
+    await page.getByRole('button', { name: '我是全球合伙人' }).click()
+
+    const choose = async (which: 'country' | 'city', name: string) => {
+      await partner.locator(`[data-test=${which}]`).click()
+      const sheet = page.locator('.van-picker')
+      await sheet.getByText(name, { exact: true }).click()
+      await expect.poll(() => sheet.locator('.van-picker-column__item--selected').innerText()).toBe(name)
+      await sheet.getByRole('button', { name: '确定' }).click()
+      await sheet.waitFor({ state: 'hidden' })
+    }
+    await choose('city', '上海')
+    await expect.poll(() => partner.locator('[data-test=city]').innerText()).toBe('上海\n已选择城市')
+    await choose('country', '美国')
+    await expect.poll(() => partner.locator('[data-test=city]').innerText()).toBe('已选择城市')
+
+    await partner.getByRole('button', { name: '立即申请', exact: true }).click()
+    const address = await page.locator('[data-test=wallet]').innerText()
+    expect(address).toMatch(/^[A-Za-z0-9]{20,}$/)
+    await page.getByRole('button', { name: '复制' }).click()
+    await expect.poll(() => page.getByText('复制成功').isVisible()).toBe(true)
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(address)
+  })
+})
