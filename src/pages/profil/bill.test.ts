@@ -128,6 +128,18 @@ describe('the bill', () => {
     expect(m.find('[data-test=footer]').tagName).toBe('DIV')
   })
 
+  it('asks for no further page while the first is on its way', async () => {
+    const first = server.hold('account_detail')
+    const m = await mountPage(PATH, { below: ['pages/profil/simulator'], token: 't' })
+    await reachBottom()
+    first.resolve(ledger({ '2/0': 15 })({ page: 1, money_type: 2, add_or_reduce: 0 }))
+    await advance(500)
+    server.on('account_detail', ledger({ '2/0': 15 }))
+    await reachBottom()
+    expect(server.callsOf('account_detail').map((c) => c.params?.page)).toEqual([1, 2])
+    expect(ids(m)).toEqual([...entries(2001, 15)].map((e) => String(e.id)))
+  })
+
   it('with exactly ten asks once for page 2, which brings none, and then no more', async () => {
     server.on('account_detail', ledger({ '2/0': 10 }))
     const m = await open()

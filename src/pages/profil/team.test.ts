@@ -189,6 +189,18 @@ describe('the team', () => {
     expect(members(m)).toHaveLength(12)
   })
 
+  it('sends no page of the plain list while a search is on its way', async () => {
+    server.on('my_direct_list', directs(14, 0))
+    const m = await open()
+    const held = server.hold('my_direct_list')
+    await search(m, '1380000010')
+    await reachBottom()
+    held.resolve(directs(14, 0)({ page: 1, is_authenticate: 1, mobile: '1380000010' }))
+    await flush()
+    expect(listCalls()).toHaveLength(2)
+    expect(members(m)).toEqual(Array.from({ length: 6 }, (_, i) => `13800000${100 + i}`))
+  })
+
   it('refuses an empty search and keeps the list after a failed one', async () => {
     server.on('my_direct_list', directs(3, 0))
     const m = await open()
