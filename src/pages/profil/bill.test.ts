@@ -159,7 +159,7 @@ describe('the bill', () => {
   it.each<[string, Answer, string]>([
     ['a refusal', fail('账户异常'), '账户异常'],
     ['a text body', 'Bad Gateway', '操作失败，请稍后重试'],
-    ['a page without a list', ok({ data: 'none' }, '查询成功'), '查询成功'],
+    ['a "success" without a list', ok({ data: 'none' }, '查询成功'), '操作失败，请稍后重试'],
   ])('after %s on a unit change shows the message and the empty list', async (_, answer, message) => {
     server.on('account_detail', pageOf([entry(1)]))
     const m = await open()
