@@ -37,6 +37,9 @@ describe('the knapsack', () => {
 })
 
 describe('the recruit page', () => {
+  // The test DOM has no canvas to draw on; the page logs that and goes on.
+  beforeEach(() => void vi.spyOn(console, 'error').mockImplementation(() => undefined))
+  afterEach(() => vi.restoreAllMocks())
   const API = config.apiOrigin + '/'
   const user = (invite_code: string) => ({ mobile: '13800000001', invite_code })
   const qr = (m: Mounted) => m.maybe('[data-test=qrcode]')?.getAttribute('data-value') ?? null
