@@ -10,6 +10,7 @@ import { buyPackage, runDailyRelease } from './routes/ads'
 import { dayKey } from './clock'
 import { seedMarket } from './seedMarket'
 import { seedWallet } from './seedWallet'
+import { seedLottery } from './seedLottery'
 
 export const DEMO_PASSWORD = '123456'
 export const DEMO_PAY_PASSWORD = '654321'
@@ -225,6 +226,7 @@ function seed(db: Db, now: number, _settings: Settings): void {
   }
   runDailyRelease(db, now)
 
+  seedLottery(db, now)
   const first = ids.get('13800000001')!
   const draw = db.prepare(
     'INSERT INTO lottery_draws (user_id, prize_id, prize_name, exchange_number, created_at) VALUES (?, ?, ?, ?, ?)',

@@ -132,6 +132,20 @@ describe('usePictureUploads', () => {
     expect(u.joined()).toBe(`${staticBanseUrl}a.png,${staticBanseUrl}b.png`)
   })
 
+  it('opens one picker for a double tap on the add tile', async () => {
+    let choose!: (p: ReturnType<typeof picked>) => void
+    const pick = vi.spyOn(platform.images, 'pick').mockImplementation(() => new Promise((r) => (choose = r)))
+    pick.mockClear()
+    fakeServer().on('orderAppealImg', { status: 'success', msg: '上传成功', data: { file_path: 'a.png' } })
+    const { value: u } = withSetup(() => usePictureUploads('/fruit_order/order_appeal_img', { max: 3 }))
+    const first = u.add()
+    await u.add()
+    choose(picked(1))
+    await first
+    expect(pick).toHaveBeenCalledTimes(1)
+    expect(u.pictures.value).toEqual([staticBanseUrl + 'a.png'])
+  })
+
   it('a reply without file_path is a failure, and a transport failure releases the guard', async () => {
     const screen = new Screen()
     vi.spyOn(platform.images, 'pick').mockResolvedValue(picked(1))
