@@ -16,6 +16,8 @@ export interface PictureUploadOptions {
   requireSuccess?: boolean
 }
 
+export const GALLERY_REFUSED = '无法打开相册，请在系统设置中允许访问照片'
+
 /**
  * Up to `max` pictures, each picked with the system picker and uploaded on its own; a success
  * keeps the full address (static base + `file_path`).
@@ -39,7 +41,14 @@ export function usePictureUploads(path: string, options: PictureUploadOptions) {
   async function add(): Promise<void> {
     const room = options.max - pictures.value.length
     if (room <= 0 || uploading.value) return
-    const chosen = await platform.images.pick(room)
+    let chosen
+    try {
+      chosen = await platform.images.pick(room)
+    } catch {
+      // A phone that refuses the gallery (no permission) must not leave the button doing nothing.
+      toast(GALLERY_REFUSED)
+      return
+    }
     if (!chosen.length) return
     uploading.value = true
     try {

@@ -1,6 +1,6 @@
 // The phone shells (Android, iOS): every service over a Capacitor plug-in. Chosen at build time
 // with VITE_PLATFORM=native, so the browser builds carry none of this.
-import { topPage } from '@/core/navigator'
+import { APP_HIDE, APP_SHOW, emit } from '@/core/events'
 import type { Platform } from '../types'
 import { nativeSystem, onAppActive } from './app'
 import { nativeBluetooth } from './bluetooth'
@@ -13,19 +13,17 @@ import { nativeKv } from './storage'
 import { keepRunningUpdate, nativeUpdater } from './updater'
 
 /**
- * The page on top hears the app leave and come back as its own hide and show, as when a page
- * covers it: whatever it refreshes on show (an order's state, a countdown) is fresh on return.
+ * The app leaving and coming back are app-wide events, not a page's hide and show: the photo
+ * picker, a permission dialog or a look at the SMS app pause the app too, and a page that closed
+ * its forms on hide would lose what the member had typed.
  */
-export function bindPageVisibility(): () => void {
-  return onAppActive((active) => {
-    const top = topPage()
-    if (top?.ctx.mounted) top.ctx.emit(active ? top.ctx.show : top.ctx.hide)
-  })
+export function announceAppState(): () => void {
+  return onAppActive((active) => emit(active ? APP_SHOW : APP_HIDE))
 }
 
 export function createNative(): Platform {
   paintStatusBar()
-  bindPageVisibility()
+  announceAppState()
   void keepRunningUpdate()
   return {
     name: 'native',

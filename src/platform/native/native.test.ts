@@ -6,6 +6,7 @@ import { bytesToHex } from '@noble/hashes/utils.js'
 import { answerModal, fakeServer, flush, mountPage, ok, Screen, type FakeServer } from '../../../test/kit'
 import { makeZip } from '../../../test/zipFixture'
 import { config } from '@/config'
+import { APP_HIDE, APP_SHOW, on } from '@/core/events'
 import { handleBack, navigateTo, visiblePages } from '@/core/navigator'
 import { hydrateStorage, storage } from '@/core/storage'
 import { useStore } from '@/core/store'
@@ -40,7 +41,7 @@ const { nativeDevice } = await import('./device')
 const { nativeImages } = await import('./images')
 const { nativeKv } = await import('./storage')
 const { keepRunningUpdate } = await import('./updater')
-const { bindPageVisibility } = await import('./index')
+const { announceAppState } = await import('./index')
 
 beforeEach(() => {
   bridge.reset()
@@ -171,17 +172,19 @@ describe('back key', () => {
 })
 
 describe('pause and resume', () => {
-  it('the page on top hears them as its hide and show', async () => {
+  it('are announced app-wide, leaving the page on top as it was', async () => {
     const seen: string[] = []
     await mountPage('pages/profil/login')
     const top = visiblePages().at(-1)!
-    top.ctx.hide.add(() => seen.push('hide'))
-    top.ctx.show.add(() => seen.push('show'))
-    bindPageVisibility()
+    top.ctx.hide.add(() => seen.push('page hide'))
+    const stops = [on(APP_HIDE, () => seen.push('app hide')), on(APP_SHOW, () => seen.push('app show'))]
+    const undo = announceAppState()
     await flush()
     bridge.fire('App.pause')
     bridge.fire('App.resume')
-    expect(seen).toEqual(['hide', 'show'])
+    undo()
+    stops.forEach((stop) => stop())
+    expect(seen).toEqual(['app hide', 'app show'])
   })
 })
 

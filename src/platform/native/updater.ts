@@ -50,6 +50,8 @@ export async function installPackage(bytes: Uint8Array): Promise<string> {
 
 /** Called at start: a build that runs from an installed folder keeps it for later launches. */
 export async function keepRunningUpdate(): Promise<void> {
+  // The native build opened in a plain browser (a quick look during development) has no web view to keep.
+  if (!Capacitor.isNativePlatform()) return
   try {
     const { path } = await WebView.getServerBasePath()
     if (typeof path === 'string' && path.split('/').some((p) => p.startsWith(FOLDER_MARK))) await WebView.persistServerBasePath()
