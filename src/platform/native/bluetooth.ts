@@ -27,7 +27,8 @@ function watch(): void {
   watching ??= initialise()
     .then(() => BleClient.startEnabledNotifications((on) => listeners.forEach((fn) => fn({ available: !!on }))))
     .catch(() => {
-      // Without an initialised adapter there is nothing to watch; the next launch tries again.
+      // Without an initialised adapter there is nothing to watch; a later subscription tries again.
+      ready = null
       watching = null
     })
 }
