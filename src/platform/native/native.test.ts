@@ -348,6 +348,8 @@ describe('in-place update', () => {
   it('installs a package whose digest matches and restarts into it', async () => {
     serve(GOOD)
     await launchWithUpdate(digest(GOOD))
+    // Inflating takes real turns of the event loop.
+    await vi.waitFor(() => expect(bridge.argsOf('WebView.setServerBasePath')).toHaveLength(1))
     expect(screen.events).toContainEqual({ kind: 'loading-title', title: '下载中...50%' })
     const folder = `quenlo-updates/quenlo-${digest(GOOD).slice(0, 16)}`
     expect(written()).toEqual([`${folder}/index.html`, `${folder}/assets/app.js`])
@@ -364,6 +366,7 @@ describe('in-place update', () => {
   ])('a package %s is not installed', async (_case, bytes, sha, text) => {
     serve(bytes)
     await launchWithUpdate(sha)
+    await vi.waitFor(() => expect(screen.lastToast()).toBe(text))
     expect(written()).toEqual([])
     expect(bridge.argsOf('WebView.setServerBasePath')).toEqual([])
     expect(screen.lastToast()).toBe(text)
@@ -373,6 +376,7 @@ describe('in-place update', () => {
   it('a package whose files would land outside its folder fails to install and is not run', async () => {
     serve(ESCAPING)
     await launchWithUpdate(digest(ESCAPING))
+    await vi.waitFor(() => expect(screen.lastModal()?.title).toBe(TEXTS.installFailed))
     expect(written()).toEqual([])
     expect(bridge.argsOf('WebView.setServerBasePath')).toEqual([])
     expect(screen.lastModal()).toMatchObject({ title: TEXTS.installFailed, cancel: false })

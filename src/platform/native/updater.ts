@@ -53,7 +53,7 @@ export async function keepRunningUpdate(): Promise<void> {
   // The native build opened in a plain browser (a quick look during development) has no web view to keep.
   if (!Capacitor.isNativePlatform()) return
   try {
-    const { path } = await WebView.getServerBasePath()
+    const path = (await WebView.getServerBasePath())?.path
     if (typeof path === 'string' && path.split('/').some((p) => p.startsWith(FOLDER_MARK))) await WebView.persistServerBasePath()
   } catch (e) {
     logError('could not keep the installed build', e)
