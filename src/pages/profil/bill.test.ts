@@ -218,9 +218,13 @@ describe('the bill', () => {
     expect(screen.loading).toBe(false)
   })
 
-  it('hides the indicator when the page is left before the half second is up', async () => {
+  it.each([
+    ['before the half second after the reply is up', false],
+    ['while the reply is still on its way', true],
+  ])('takes the indicator and its mask away when the page is left %s', async (_, pending) => {
     server.on('account_detail', pageOf([]))
     const m = await open()
+    const late = pending ? server.hold('account_detail') : null
     await m.tap('WTC')
     expect(screen.loading).toBe(true)
     const { navigateBack } = await import('@/core/navigator')
@@ -228,5 +232,9 @@ describe('the bill', () => {
     await advance(0)
     expect(screen.loading).toBe(false)
     expect(m.path()).toBe('pages/profil/simulator')
+    // A reply that comes after the member left raises nothing over the page now in front.
+    late?.resolve(pageOf([entry(1)]))
+    await advance(1000)
+    expect(screen.loading).toBe(false)
   })
 })
