@@ -425,6 +425,17 @@ describe('full package', () => {
     expect(window.open).toHaveBeenCalledWith(APK, '_blank')
   })
 
+  it('after an installer that could not be opened, the back key on a root page still leaves the app', async () => {
+    bridge.answer('FileOpener.open', () => Promise.reject(new Error('Activity not found')))
+    nativeSystem.openURL(APK)
+    nativeSystem.quit()
+    await flush()
+    expect(bridge.argsOf('App.exitApp')).toEqual([])
+    nativeSystem.quit()
+    await flush()
+    expect(bridge.argsOf('App.exitApp')).toHaveLength(1)
+  })
+
   it('an installer from a host we do not trust is never fetched', async () => {
     nativeSystem.openURL('https://evil.example/quenlo.apk')
     nativeSystem.quit()
