@@ -280,10 +280,10 @@ describe('sign-in and face check plug-ins', () => {
   })
 
   it.each([
-    ['fetchBizCode', 'FaceRecognition.nativeFetchBizCode', { bizCode: 'bc-1' }, { bizCode: 'bc-1' }],
-    ['certify', 'FaceRecognition.nativeCertify', { code: 200 }, { code: 200 }],
-    ['fetchBizCode', 'FaceRecognition.nativeFetchBizCode', {}, null],
-    ['certify', 'FaceRecognition.nativeCertify', null, null],
+    ['fetchBizCode', 'Face-Recognition.nativeFetchBizCode', { bizCode: 'bc-1' }, { bizCode: 'bc-1' }],
+    ['certify', 'Face-Recognition.nativeCertify', { code: 200 }, { code: 200 }],
+    ['fetchBizCode', 'Face-Recognition.nativeFetchBizCode', {}, null],
+    ['certify', 'Face-Recognition.nativeCertify', null, null],
   ])('face check %s over %s answering %j', async (method, key, answer, expected) => {
     bridge.answer(key, answer)
     const { platform } = await import('@/platform')
