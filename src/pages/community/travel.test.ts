@@ -1,9 +1,9 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
-import { advance, answerModal, fail, mountPage, ok, OFFLINE, usePageTest, type Answer } from '../../../test/kit'
-import { topPage } from '@/core/navigator'
+import { advance, answerModal, fail, flush, mountPage, ok, OFFLINE, usePageTest, type Answer } from '../../../test/kit'
+import { navigateBack, topPage } from '@/core/navigator'
 
 vi.mock('@/core/registry', async (original) =>
-  (await import('../../../test/stubPages')).stubPages(original, ['pages/community/travelDetail']),
+  (await import('../../../test/stubPages')).stubPages(original, ['pages/community/travelDetail', 'pages/community/resort']),
 )
 
 const WHEEL = 'pages/community/travel'
@@ -125,6 +125,20 @@ describe('travel wheel', () => {
     const again = await wheel()
     await again.tap('旅行详情')
     expect(again.path()).toBe('pages/community/travelDetail')
+  })
+
+  it('a draw answered after the member has left turns nothing and opens no dialog over another page', async () => {
+    t.server.on('lottery_home', ok({ prize_user_list: [] }))
+    t.server.on('user_account', ok({ flow_fruit: 3 }))
+    await mountPage(WHEEL, { user: VERIFIED, token: 't', below: ['pages/community/resort'] })
+    const held = t.server.hold('roulette_lottery')
+    document.querySelector<HTMLElement>('[data-test=pointer]')!.click()
+    navigateBack()
+    await flush()
+    expect(topPage()?.ctx.path).toBe('pages/community/resort')
+    held.resolve(ok({ id: 1, prize_name: '越南芽庄4天3夜旅程' }))
+    await advance(5000)
+    expect(t.screen.lastModal()).toBeUndefined()
   })
 
   it('a spin left unfinished ends with the page', async () => {
