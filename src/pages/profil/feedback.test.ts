@@ -1,8 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
-import { advance, Deferred, fail, mountPage, ok, OFFLINE, usePageTest } from '../../../test/kit'
-import { topPage } from '@/core/navigator'
+import { advance, Deferred, fail, flush, mountPage, ok, OFFLINE, usePageTest } from '../../../test/kit'
+import { handleBack, topPage } from '@/core/navigator'
 import { platform, type PickedImage } from '@/platform'
 import { staticBanseUrl } from '@/config'
+
+vi.mock('@/core/registry', async (original) => (await import('../../../test/stubPages')).stubPages(original, ['pages/profil/profil']))
 
 const FEEDBACK = 'pages/profil/feedback'
 
@@ -32,9 +34,9 @@ async function reachBottom() {
   await advance(0)
 }
 
-async function open(first: unknown = ok({ data: [] })) {
+async function open(first: unknown = ok({ data: [] }), below: string[] = []) {
   t.server.once('feedback_list', first as Record<string, unknown>)
-  return mountPage(FEEDBACK, { token: 't' })
+  return mountPage(FEEDBACK, { token: 't', below })
 }
 
 describe('feedback list', () => {
@@ -62,6 +64,28 @@ describe('feedback list', () => {
     const preview = vi.spyOn(platform.images, 'preview').mockImplementation(() => undefined)
     cards[0]!.querySelectorAll<HTMLElement>('[data-test=thumb]')[1]!.click()
     expect(preview).toHaveBeenCalledWith([staticBanseUrl + 'a.png', staticBanseUrl + 'b.png'], 1)
+  })
+
+  it('the back key puts the picture viewer away first, keeping the page and what was being written', async () => {
+    const m = await open(ok({ data: [entry(1, { feedback_img: [staticBanseUrl + 'a.png', staticBanseUrl + 'b.png'] })] }), ['pages/profil/profil'])
+    await m.type('.fb__theme', '还没写完')
+    m.page().querySelector<HTMLElement>('[data-test=thumb]')!.click()
+    const shown = () => {
+      const viewer = document.querySelector<HTMLElement>('.van-image-preview')
+      return viewer ? viewer.style.display !== 'none' : null
+    }
+    await vi.waitFor(() => expect(shown()).toBe(true), { timeout: 3000 })
+    const quit = vi.fn()
+    handleBack(quit)
+    await flush()
+    await vi.waitFor(() => expect(shown()).toBe(false), { timeout: 3000 })
+    expect(m.path()).toBe(FEEDBACK)
+    expect((m.find('.fb__theme') as HTMLInputElement).value).toBe('还没写完')
+    // With the viewer gone, back leaves the page as ever.
+    handleBack(quit)
+    await flush()
+    expect(m.path()).toBe('pages/profil/profil')
+    expect(quit).not.toHaveBeenCalled()
   })
 
   it('folds an entry on "收起" and unfolds it on "展开"', async () => {

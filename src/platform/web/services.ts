@@ -1,5 +1,6 @@
 // Browser services shared by the web platform and the simulator.
 import type { Clipboard, Images, KeyValueStore, PickedImage } from '../types'
+import { openBackLayer } from '../backLayers'
 
 export function webKv(prefix: string): KeyValueStore {
   const ls = () => globalThis.localStorage
@@ -66,8 +67,10 @@ export const webImages: Images = {
   },
   preview(urls, current = 0) {
     // The viewer and its styles come in their own chunk the first time a picture is opened.
-    void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([{ showImagePreview }]) =>
-      showImagePreview({ images: urls, startPosition: current }),
-    )
+    void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([{ showImagePreview }]) => {
+      let closed = () => {}
+      const viewer = showImagePreview({ images: urls, startPosition: current, onClose: () => closed() }) as { close?: () => void } | undefined
+      closed = openBackLayer(() => viewer?.close?.())
+    })
   },
 }
