@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { advance, Deferred, fail, flush, mountPage, ok, OFFLINE, usePageTest } from '../../../test/kit'
 import { handleBack, topPage } from '@/core/navigator'
 import { platform, type PickedImage } from '@/platform'
@@ -9,6 +9,8 @@ vi.mock('@/core/registry', async (original) => (await import('../../../test/stub
 const FEEDBACK = 'pages/profil/feedback'
 
 const t = usePageTest()
+// Each test's picker and viewer stand-ins end with it; the next may want the real viewer.
+afterEach(() => vi.restoreAllMocks())
 
 const entry = (id: number, extra: Record<string, unknown> = {}) => ({
   id,
