@@ -53,6 +53,25 @@ describe('travel wheel', () => {
     expect(wins).toContain('用户：*****抽到越南芽庄4天3夜旅程刚刚')
   })
 
+  it('scrolls the recent wins on for ever, each one with its neighbours above and below, also where the last meets the first', async () => {
+    const names = ['甲', '乙', '丙']
+    t.server.on('lottery_home', ok({ prize_user_list: names.map((prize_name) => ({ prize_name })) }))
+    t.server.on('user_account', ok({ flow_fruit: 1 }))
+    const m = await mountPage(WHEEL, { user: VERIFIED, token: 't' })
+    const prizeOf = (el: Element | null | undefined) => el?.querySelector('.wheel__prize')?.textContent
+    const seen: (string | null | undefined)[][] = []
+    for (let step = 0; step < 7; step++) {
+      const current = m.page().querySelector('.wheel__win[data-current]')
+      const strip = m.find('.wheel__strip')
+      // The item shown sits in the window: the strip is moved up by exactly its place.
+      expect(strip.style.transform).toBe(`translateY(${-[...strip.children].indexOf(current!) * 30}px)`)
+      seen.push([prizeOf(current?.previousElementSibling?.previousElementSibling), prizeOf(current?.previousElementSibling), prizeOf(current), prizeOf(current?.nextElementSibling), prizeOf(current?.nextElementSibling?.nextElementSibling)])
+      await advance(3000)
+    }
+    const around = (i: number) => [-2, -1, 0, 1, 2].map((d) => names[(i + d + 30) % 3])
+    expect(seen).toEqual([0, 1, 2, 3, 4, 5, 6].map(around))
+  })
+
   it.each([
     [1, '恭喜您', 3660, 60],
     [3, '很遗憾', 3600, 0],
