@@ -56,7 +56,7 @@ export class PageContext {
   }
 
   setTimeout(fn: Fn, ms: number): ReturnType<typeof setTimeout> {
-    // A reply that arrives after the page has closed must not start anything on its behalf.
+    // A reply that lands after the member left must not move the page that is now in front.
     if (this.disposed) return setTimeout(() => undefined, 0)
     const t = setTimeout(() => {
       this.timers.delete(t)
@@ -67,7 +67,7 @@ export class PageContext {
   }
 
   setInterval(fn: Fn, ms: number): ReturnType<typeof setInterval> {
-    if (this.disposed) return setTimeout(() => undefined, 0) as unknown as ReturnType<typeof setInterval>
+    if (this.disposed) return setTimeout(() => undefined, 0)
     const t = setInterval(fn, ms)
     this.intervals.add(t)
     return t
