@@ -71,6 +71,8 @@ describe('feedback list', () => {
   it('the back key puts the picture viewer away first, keeping the page and what was being written', async () => {
     const m = await open(ok({ data: [entry(1, { feedback_img: [staticBanseUrl + 'a.png', staticBanseUrl + 'b.png'] })] }), ['pages/profil/profil'])
     await m.type('.fb__theme', '还没写完')
+    // A double tap on the thumbnail.
+    m.page().querySelector<HTMLElement>('[data-test=thumb]')!.click()
     m.page().querySelector<HTMLElement>('[data-test=thumb]')!.click()
     const shown = () => {
       const viewer = document.querySelector<HTMLElement>('.van-image-preview')

@@ -44,6 +44,8 @@ export const webClipboard: Clipboard = {
   },
 }
 
+let releaseViewer: (() => void) | null = null
+
 export const webImages: Images = {
   pick(count) {
     return new Promise<PickedImage[]>((resolve) => {
@@ -68,9 +70,17 @@ export const webImages: Images = {
   preview(urls, current = 0) {
     // The viewer and its styles come in their own chunk the first time a picture is opened.
     void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([{ showImagePreview }]) => {
-      let closed = () => {}
-      const viewer = showImagePreview({ images: urls, startPosition: current, onClose: () => closed() }) as { close?: () => void } | undefined
-      closed = openBackLayer(() => viewer?.close?.())
+      // There is one viewer: opened again (a double tap) it stays one layer for the back key.
+      releaseViewer?.()
+      const viewer = showImagePreview({
+        images: urls,
+        startPosition: current,
+        onClose: () => {
+          releaseViewer?.()
+          releaseViewer = null
+        },
+      }) as { close?: () => void } | undefined
+      releaseViewer = openBackLayer(() => viewer?.close?.())
     })
   },
 }
