@@ -220,6 +220,34 @@ describe('the identity page', () => {
     expect(certify).not.toHaveBeenCalled()
   })
 
+  it('opens no face check once the member has gone back while it was being prepared', async () => {
+    const start = server.hold('/kyc/identity_auth/init')
+    const m = await open()
+    await m.type('#kyc-name', '张三')
+    await typeCard(m, ID)
+    await m.tap('下一步')
+    navigateBack()
+    await flush()
+    expect(m.path()).toBe('pages/profil/kyc')
+    start.resolve(ok({ certifyId: 'cert-1', url: 'https://face.example/c/1' }))
+    await flush()
+    expect(certify).not.toHaveBeenCalled()
+    expect(screen.loading).toBe(false)
+  })
+
+  it('shows no empty toast when a passed check is confirmed without a message', async () => {
+    useFakeTime()
+    server.on('/kyc/identity_auth/query', ok(null, ''))
+    const m = await open()
+    await m.type('#kyc-name', '张三')
+    await typeCard(m, ID)
+    await m.tap('下一步')
+    expect(server.callsOf('/kyc/identity_auth/query')).toHaveLength(1)
+    expect(screen.toasts).not.toContain('')
+    await advance(600)
+    expect(m.path()).toBe('pages/profil/kyc')
+  })
+
   it('starts one check for a double tap, and lets the member try again after a transport failure', async () => {
     const start = server.hold('/kyc/identity_auth/init')
     const m = await open()
