@@ -77,6 +77,16 @@ describe('the KYC page', () => {
     expect(verifyButtons(m)).toHaveLength(0)
   })
 
+  it('does not offer verification to a member known as verified while the fresh record is still coming', async () => {
+    const refresh = server.hold('refresh_userInfo')
+    const m = await open({ ...UNVERIFIED, is_authenticate: 1 })
+    expect(server.callsOf('home')).toHaveLength(1)
+    expect(verifyButtons(m)).toHaveLength(0)
+    refresh.resolve(OFFLINE)
+    await flush()
+    expect(verifyButtons(m)).toHaveLength(0)
+  })
+
   it('puts the refreshed record in the store and in storage alike', async () => {
     server.on('refresh_userInfo', ok({ ...UNVERIFIED, is_authenticate: 1, rank_name: '2' }))
     const m = await open()
