@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- two stand-in pages, each a few lines */
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { mount } from '@vue/test-utils'
