@@ -5,7 +5,7 @@ import type { Locator, Page } from 'playwright-core'
 import { signIn, top, useScenario } from './harness'
 import { ledger } from '../server/ledger'
 import { memberByMobile } from '../server/members'
-import { postSellOffer, takeSellOffer } from '../server/market/core'
+import { postSellOffer, sellerAppeal, takeSellOffer } from '../server/market/core'
 
 const s = useScenario()
 
@@ -219,6 +219,8 @@ describe('market trades between two phones', () => {
     await complain.getByPlaceholder('请输入申诉理由').fill('付款一小时后仍未放行')
     await complain.getByRole('button', { name: '确定', exact: true }).click()
     await expect.poll(() => complain.isVisible()).toBe(false)
+    // Filed: the title bar offers no second appeal.
+    await expect.poll(() => appealButton.isVisible()).toBe(false)
     expect(db().prepare('SELECT user_type, appeal_status FROM market_appeals WHERE order_id = ?').get(offer.id)).toEqual({ user_type: 1, appeal_status: 1 })
 
     // The seller sees the appeal in the records and answers it on the defence page.
@@ -241,5 +243,61 @@ describe('market trades between two phones', () => {
     const appeal = db().prepare('SELECT appeal_status, defend_content, defend_img FROM market_appeals WHERE order_id = ?').get(offer.id) as Record<string, string | number>
     expect(appeal).toMatchObject({ appeal_status: 2, defend_content: '尚未收到款项' })
     expect(String(appeal.defend_img)).toMatch(/^http/)
+  })
+})
+
+describe('the market pages in a real browser', () => {
+  it('the quantity typed key by key stops at the point: "12.5" stays 12, and 12 is what the wish asks', async () => {
+    const buyer = await phoneOf(SELLER)
+    const board = await openBoard(buyer)
+    await board.getByText('+ 购买Zelvo果').click()
+    const num = buyer.locator('#bazaar-num')
+    await num.pressSequentially('12.5')
+    await expect.poll(() => num.inputValue()).toBe('12')
+    const price = buyer.locator('#bazaar-price')
+    await price.pressSequentially('3.25')
+    await expect.poll(() => price.inputValue()).toBe('3.2')
+    const placed = buyer.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/market_place/want_buy_fruit'))
+    await buyer.getByRole('button', { name: '下单', exact: true }).click()
+    const { data } = (await (await placed).json()) as { data: { order_id: number } }
+    const row = db().prepare('SELECT fruit_number FROM market_orders WHERE id = ?').get(data.order_id)
+    expect(row).toEqual({ fruit_number: 12 })
+  })
+
+  it("the seller's appeal opens in a box of its own over the buyer's order page", async () => {
+    bindPaymentMethods(BUYER, '李娜')
+    const offer = db().transaction(() => {
+      const o = postSellOffer(db(), memberId(SELLER), 3, 150, Date.now())
+      takeSellOffer(db(), o.id, memberId(BUYER), Date.now())
+      sellerAppeal(db(), o.id, memberId(SELLER), [{ appeal_type: 3, appeal_content: '金额不符，少付了一元', appeal_img: [] }], Date.now())
+      return db().prepare('SELECT order_sn FROM market_orders WHERE id = ?').get(o.id) as { order_sn: string }
+    })()
+
+    const buyer = await phoneOf(BUYER)
+    const records = await openRecords(buyer, '我的购买')
+    await records.locator('[data-test=order-row]', { hasText: offer.order_sn }).click()
+    const pay = top(buyer, 'pages/index/pamentDetail')
+    await pay.waitFor({ state: 'visible' })
+    await pay.getByRole('button', { name: '申诉详情', exact: true }).click()
+    const dialog = buyer.locator('[data-test=appeal-view]')
+    await dialog.getByText('金额不符，少付了一元').waitFor({ state: 'visible' })
+    // What the member sees behind the text: the nearest element that paints a background.
+    const painted = await dialog.getByText('金额不符，少付了一元').evaluate((text) => {
+      for (let el = text.parentElement; el; el = el.parentElement) {
+        const cs = getComputedStyle(el)
+        if (cs.backgroundColor === 'rgba(0, 0, 0, 0)') continue
+        const r = el.getBoundingClientRect()
+        const t = text.getBoundingClientRect()
+        return {
+          background: cs.backgroundColor,
+          radius: cs.borderRadius,
+          padding: cs.paddingTop,
+          onScreen: r.left >= 0 && r.right <= innerWidth,
+          holdsText: t.left > r.left && t.right < r.right && t.bottom < r.bottom,
+        }
+      }
+      return null
+    })
+    expect(painted).toEqual({ background: 'rgb(35, 38, 47)', radius: '12px', padding: '20px', onScreen: true, holdsText: true })
   })
 })

@@ -165,6 +165,32 @@ describe('SMS codes and password changes', () => {
     expect((await anon.call('/new_password', { mobile: '13800000003', code, new_password: '999888' })).code).toBe(400)
   })
 
+  describe.each([
+    ['/setting/update_pay_password', '123456'],
+    ['/setting/update_password', '654321'],
+  ])('%s, asked for the other password %s', (path, other) => {
+    async function codeSent() {
+      const c = await client(app).login('13800000002', '123456')
+      await c.call('/setting/send_code')
+      const code = await devSms(app, '13800000002')
+      return { c, code, wrong: code === '000000' ? '111111' : '000000' }
+    }
+
+    it('answers every wrong code alike and counts it, so guesses cannot test passwords', async () => {
+      const { c, code, wrong } = await codeSent()
+      for (const guess of [other, '975310', other, '975311', other]) {
+        expect((await c.call(path, { code: wrong, new_password: guess })).msg).toBe('验证码错误或已过期')
+      }
+      // Five wrong tries used the code up.
+      expect((await c.call(path, { code, new_password: '975310' })).msg).toBe('验证码错误或已过期')
+    })
+
+    it('tells only the holder of the right code that the passwords may not be the same', async () => {
+      const { c, code } = await codeSent()
+      expect(await c.call(path, { code, new_password: other })).toMatchObject({ code: 400, msg: '支付密码和登录密码不能一样' })
+    })
+  })
+
   it('changes the login and the trade password with a code sent to the own number', async () => {
     const c = await client(app).login('13800000002', '123456')
     await c.call('/setting/send_code')

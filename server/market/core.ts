@@ -64,6 +64,7 @@ export interface AppealRow {
 export const MSG_NO_ORDER = '订单不存在'
 export const MSG_NOT_YOURS = '无权操作此订单'
 export const MSG_STATE_CHANGED = '订单状态已变更，请刷新后重试'
+export const MSG_NOT_TRADABLE = '该订单暂不可交易'
 
 const fruitMilli = (n: number) => n * 1000
 
@@ -248,6 +249,10 @@ export function postBuyWish(
   return { matched: false, order: insertListing(db, { kind: KIND_BUY, posterId: buyerId, fruitNumber, priceCents: cents, now }) }
 }
 
+function memberSealed(db: Db, id: number): boolean {
+  return !!db.prepare('SELECT 1 FROM members WHERE id = ? AND is_seal <> 0').get(id)
+}
+
 function listedFor(db: Db, id: number, kind: number, userId: number): OrderRow {
   const o = orderById(db, id)
   if (!o || o.kind !== kind) throw new BadInput(MSG_NO_ORDER)
@@ -259,6 +264,8 @@ function listedFor(db: Db, id: number, kind: number, userId: number): OrderRow {
 /** A buyer takes a sell offer: it becomes an order in state 1 and the payment window opens. */
 export function takeSellOffer(db: Db, id: number, buyerId: number, now: number): OrderRow {
   const o = listedFor(db, id, KIND_SELL, buyerId)
+  // A sealed seller's offer is not matched to buy wishes; it cannot be bought directly either.
+  if (memberSealed(db, o.poster_id)) throw new BadInput(MSG_NOT_TRADABLE)
   transition(db, o, S_LISTED, 'order_status = 1, buyer_id = ?, bas_time = ?', [buyerId, now])
   return orderById(db, id)!
 }

@@ -115,6 +115,18 @@ describe('boards', () => {
   })
 })
 
+describe('records', () => {
+  it('lists the newest activity first: an old offer taken now above a wish posted before', async () => {
+    const offer = await listedOffer(10)
+    await advance(app, 60)
+    const wish = data(await buyer.api.call('/market_place/want_buy_fruit', { fruit_number: 3, fruit_price: '1' })).order_id
+    await advance(app, 60)
+    expect((await buyer.api.call('/fruit_order/buy_fruit', { order_id: offer })).code).toBe(200)
+    const bought = await buyer.api.call('/fruit_order/my_buy_order', { page: 1, limit: 4 })
+    expect((data(bought).data as Data[]).map((r) => r.id)).toEqual([offer, wish])
+  })
+})
+
 describe('buy wishes', () => {
   it('is matched at once with a listed offer of the same quantity at or below its price', async () => {
     const offer = await listedOffer(10, '2')
@@ -298,7 +310,10 @@ describe('bad input', () => {
   it.each([
     ['/market_place/want_buy_fruit', { fruit_number: 0, fruit_price: '1' }, '单笔数量为1-1000个Zelvo果'],
     ['/market_place/want_buy_fruit', { fruit_number: 1001, fruit_price: '1' }, '单笔数量为1-1000个Zelvo果'],
-    ['/market_place/want_buy_fruit', { fruit_number: '2.5', fruit_price: '1' }, '请输入购买数量'],
+    ['/market_place/want_buy_fruit', { fruit_number: '2.5', fruit_price: '1' }, '单笔数量为1-1000个Zelvo果'],
+    ['/market_place/sell_order_send_code', { fruit_number: 2.5, fruit_price: '1' }, '单笔数量为1-1000个Zelvo果'],
+    ['/market_place/want_buy_fruit', { fruit_number: 'abc', fruit_price: '1' }, '请输入购买数量'],
+    ['/market_place/want_buy_fruit', { fruit_number: '', fruit_price: '1' }, '请输入购买数量'],
     ['/market_place/want_buy_fruit', { fruit_number: 5, fruit_price: '10.1' }, '大于最高可购买单价'],
     ['/market_place/want_buy_fruit', { fruit_number: 5, fruit_price: '0' }, '请输入正确的单价'],
     ['/market_place/sell_order_send_code', { fruit_number: 5, fruit_price: '1.234' }, '请输入正确的单价'],
@@ -338,6 +353,15 @@ describe('market rules', () => {
     const wish = { fruit_number: 5, fruit_price: '1' }
     expect((await unbound.api.call('/market_place/want_buy_fruit', wish)).msg).toBe('请先绑定支付宝和银行卡')
     expect((await unverified.api.call('/market_place/want_buy_fruit', wish)).msg).toBe('还未认证，请先认证')
+  })
+
+  it("refuses to sell a sealed seller's offer and leaves it and both balances alone", async () => {
+    const id = await listedOffer(10)
+    app.db.prepare('UPDATE members SET is_seal = 1 WHERE id = ?').run(seller.id)
+    const res = await buyer.api.call('/fruit_order/buy_fruit', { order_id: id })
+    expect(res).toMatchObject({ code: 400, msg: '该订单暂不可交易' })
+    expect(status(app.db, id)).toBe(0)
+    expect([balances(app.db, seller.id), balances(app.db, buyer.id)]).toEqual([{ fruit: 490, frozen: 10 }, { fruit: 50, frozen: 0 }])
   })
 
   it('caps what one member sells in a day at 1000 fruit', async () => {

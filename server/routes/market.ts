@@ -130,7 +130,8 @@ const orderId = (p: Params) => p.int('order_id', { min: 1, msg: '订单不存在
 
 function readOffer(p: Params, ctx: AuthCtx, side: 'sell' | 'buy') {
   const word = side === 'sell' ? '出售' : '购买'
-  const fruitNumber = requireQuantity(p.int('fruit_number', { msg: `请输入${word}数量` }))
+  // Read as any number, so a fraction gets the quantity-range answer rather than "enter a quantity".
+  const fruitNumber = requireQuantity(p.num('fruit_number', { msg: `请输入${word}数量` }))
   const cents = priceCents(p.num('fruit_price', { msg: `请输入${word}单价` }), ctx.settings, side)
   return { fruitNumber, cents }
 }
@@ -226,7 +227,9 @@ function myOrders(ctx: AuthCtx, side: 'buyer_id' | 'seller_id') {
     select: '*',
     from: `FROM market_orders WHERE ${side} = ?`,
     args: [ctx.user.id],
-    order: 'id DESC',
+    // Newest activity first: an order by the time it was taken, a listing by the time it was
+    // posted, so an old offer taken just now is at the top where the member is working on it.
+    order: 'COALESCE(bas_time, create_time) DESC, id DESC',
     map: (o) => recordRow(ctx.db, o),
   })
 }

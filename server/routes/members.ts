@@ -311,10 +311,12 @@ export function register(app: FastifyInstance): void {
     handler: (ctx) => {
       const code = readSmsCode(ctx.params)
       const password = readLoginPassword(ctx.params, 'new_password', '请输入6-18位的新密码')
-      if (verifyPassword(password, ctx.user.pay_password_hash)) throw new BadInput('支付密码和登录密码不能一样')
+      // The code first (a wrong one counts as a try): only its holder may learn how the new
+      // password compares with the trade password.
       if (!checkSms(ctx.db, { mobile: ctx.user.mobile, purpose: 'setting', code, now: ctx.now() })) {
         return fail('验证码错误或已过期')
       }
+      if (verifyPassword(password, ctx.user.pay_password_hash)) throw new BadInput('支付密码和登录密码不能一样')
       ctx.db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hashPassword(password), ctx.user.id)
       revokeTokens(ctx.db, ctx.user.id, bearerToken(ctx.req))
       return ok(null, '密码修改成功')
@@ -328,10 +330,11 @@ export function register(app: FastifyInstance): void {
     handler: (ctx) => {
       const code = readSmsCode(ctx.params)
       const pay = readPayPassword(ctx.params, 'new_password')
-      if (verifyPassword(pay, ctx.user.password_hash)) throw new BadInput('支付密码和登录密码不能一样')
+      // As above: a request without the right code learns nothing about the login password.
       if (!checkSms(ctx.db, { mobile: ctx.user.mobile, purpose: 'setting', code, now: ctx.now() })) {
         return fail('验证码错误或已过期')
       }
+      if (verifyPassword(pay, ctx.user.password_hash)) throw new BadInput('支付密码和登录密码不能一样')
       ctx.db.prepare('UPDATE members SET pay_password_hash = ? WHERE id = ?').run(hashPassword(pay), ctx.user.id)
       return ok(null, '交易密码修改成功')
     },

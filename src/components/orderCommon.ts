@@ -6,6 +6,7 @@ import { api } from '@/core/api'
 import { asRecord, failText, isSuccess, num, replyOf, text, type ApiReply, type Rec } from '@/core/reply'
 import { toast } from '@/core/ui'
 import { navigateTo, withQuery } from '@/core/navigator'
+import { pictureAddress } from '@/core/url'
 import { minutesSeconds, parseServerTime, useDeadline } from '@/composables/useDeadline'
 import { useBusy } from '@/composables/useBusy'
 import { throttle } from '@/composables/useThrottle'
@@ -130,8 +131,10 @@ function readAppeal(reply: ApiReply, requireSuccess: boolean): AppealInfo | null
   return {
     id: text(d.id),
     appeal_content: text(d.appeal_content),
+    // Only pictures at our own addresses are drawn; any other address is left out.
     appeal_img: text(d.appeal_img)
       .split(',')
+      .map(pictureAddress)
       .filter((u) => u !== ''),
   }
 }

@@ -1,5 +1,6 @@
 // Addresses handed to us by the server are opened or downloaded only when they are https on a
 // host we trust (loopback http is accepted in development builds for local runs).
+import { config } from '@/config'
 import { isLoopbackHost } from '@/configParse'
 import { devBuild } from './env'
 
@@ -15,4 +16,17 @@ export function isAllowedAddress(address: unknown, hosts: readonly string[], all
   if (!hosts.includes(host) && !hosts.includes(url.hostname.toLowerCase())) return false
   if (url.protocol === 'https:') return true
   return allowLoopbackHttp && url.protocol === 'http:' && isLoopbackHost(url.hostname)
+}
+
+const pictureHosts = [new URL(config.apiOrigin).host, new URL(config.staticBase).host]
+
+/**
+ * A picture address from a reply, as the address to draw or preview: kept when it lies under the
+ * static-file base or is https on our own hosts (loopback http in development builds); anything
+ * else ('javascript:', an outside host) gives '' and is never fetched.
+ */
+export function pictureAddress(address: unknown): string {
+  if (typeof address !== 'string') return ''
+  if (address.startsWith(config.staticBase) || isAllowedAddress(address, pictureHosts)) return address
+  return ''
 }

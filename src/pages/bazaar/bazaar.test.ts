@@ -105,6 +105,15 @@ describe('the board', () => {
     expect(footer(m)).toBe('没有更多了')
   })
 
+  it('shows a page of six from a reply of 10,000 rows, and pages on', async () => {
+    server.once('sell_fruit_list', page(rows(10_000))).once('sell_fruit_list', page(rows(6, 7)))
+    const m = await openBoard(server)
+    expect(shownIds(m)).toEqual([1, 2, 3, 4, 5, 6])
+    expect(footer(m)).toBe('上拉加载更多')
+    await reachBottom()
+    expect(shownIds(m)).toEqual(Array.from({ length: 12 }, (_, i) => i + 1))
+  })
+
   it('re-renders no card that was already shown when a page is appended', async () => {
     server.once('sell_fruit_list', page(rows(6))).once('sell_fruit_list', page(rows(6, 7)))
     const m = await openBoard(server)

@@ -106,7 +106,11 @@ export function useBoard() {
     inFlight++
     try {
       const reply = replyOf((await req(tab === 0 ? api.sell_fruit_list : api.buy_fruit_list, params)).data)
-      const rows = asList(asRecord(reply.data)?.data).filter((r): r is Rec => asRecord(r) !== null)
+      // A page holds at most what was asked for: the rows past it belong to the next pages (asked
+      // for by number), and a reply of any length then costs no more than a full page to show.
+      const rows = asList(asRecord(reply.data)?.data)
+        .slice(0, size)
+        .filter((r): r is Rec => asRecord(r) !== null)
       // A tab that was left starts again from page 1 when it is shown; its late pages would
       // only move the page number and the footer of the tab now on screen.
       return { reply, ok: isSuccess(reply), rows, fresh: generation[tab] === token && current.value === tab }

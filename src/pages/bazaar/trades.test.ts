@@ -65,6 +65,59 @@ describe('the order dialog', () => {
     expect(m.find('.order__usd').textContent).toBe('3.5 USD')
   })
 
+  it('typed key by key, a point ends the quantity: "1", "2", ".", "5" stays 12 and posts 12', async () => {
+    server.on('want_buy_fruit', ok({ status_code: 0 }, '挂单成功'))
+    const m = await board()
+    await m.tap('+ 购买Zelvo果')
+    // The test DOM lets every key through; the field itself must refuse the digit after the point.
+    for (const typed of ['1', '12', '12.', '125']) await m.type('input[name="num"]', typed)
+    expect([field(m, 'num'), m.find('input[name="num"]').getAttribute('maxlength')]).toEqual(['12', '2'])
+    await m.type('input[name="price"]', '2')
+    await m.tap('下单')
+    expect(server.last('want_buy_fruit')?.params).toEqual({ fruit_number: 12, fruit_price: '2' })
+  })
+
+  it('erasing a digit after the point lifts the limit again', async () => {
+    const m = await board()
+    await m.tap('+ 购买Zelvo果')
+    for (const typed of ['1', '12', '12.', '1', '15', '150']) await m.type('input[name="num"]', typed)
+    expect([field(m, 'num'), m.find('input[name="num"]').getAttribute('maxlength')]).toEqual(['150', null])
+  })
+
+  it.each<[string, string, string]>([
+    ['num', 'abc', ''],
+    ['num', '-5', '5'],
+    ['num', '1e2', '12'],
+    ['price', 'abc', ''],
+    ['price', '-5', '5'],
+    ['price', '1e2', '12'],
+    ['price', '1.2.3', '1.2'],
+    ['price', '.5', '0.5'],
+    ['code', 'a1b2c3', '123'],
+    ['code', '-1234', '1234'],
+  ])('the %s field keeps of "%s" only "%s"', async (name, typed, kept) => {
+    server.on('sell_order_send_code', ok(null, '验证码已发送'))
+    const m = await board(1)
+    await m.tap('+ 出售Zelvo果')
+    if (name === 'code') {
+      await fill(m, '5', '2')
+      await m.tap('下单')
+    }
+    await m.type(`input[name="${name}"]`, typed)
+    expect(field(m, name)).toBe(kept)
+  })
+
+  it('brings up the numeric keyboard for quantity, price and code, and posts only what was kept', async () => {
+    server.on('sell_order_send_code', ok(null, '验证码已发送'))
+    const m = await board(1)
+    await m.tap('+ 出售Zelvo果')
+    await fill(m, '1e2', '-5')
+    await m.tap('下单')
+    expect(server.last('sell_order_send_code')?.params).toEqual({ fruit_number: 12, fruit_price: '5' })
+    const modes = ['num', 'price', 'code'].map((n) => m.find(`input[name="${n}"]`).getAttribute('inputmode'))
+    expect(modes).toEqual(['numeric', 'decimal', 'numeric'])
+  })
+
   it('counts down from 60 and closes itself with its fields cleared', async () => {
     const m = await board()
     await m.tap('+ 购买Zelvo果')

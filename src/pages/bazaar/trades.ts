@@ -20,16 +20,32 @@ export function fixedShown(value: number): string {
   return Number.isFinite(value) && value !== 0 ? value.toFixed(1) : ''
 }
 
-/** The quantity field keeps whole numbers: a point and what follows it are cut away. */
-export function cutQuantity(typed: string): { shown: string; maxlength: number } {
-  const dot = typed.indexOf('.')
-  return dot >= 0 ? { shown: typed.slice(0, dot), maxlength: dot } : { shown: typed, maxlength: -1 }
+/**
+ * The quantity field keeps digits only, a whole number: a point cuts itself and what follows it
+ * away and limits the field to the digits before it. That limit holds (the field takes no digit
+ * after the point, typed or pasted) until a digit is erased.
+ */
+export function cutQuantity(typed: string, limit = -1): { shown: string; maxlength: number } {
+  const kept = typed.replace(/[^\d.]/g, '')
+  const dot = kept.indexOf('.')
+  if (dot >= 0) return { shown: kept.slice(0, dot), maxlength: dot }
+  if (limit >= 0 && kept.length >= limit) return { shown: kept.slice(0, limit), maxlength: limit }
+  return { shown: kept, maxlength: -1 }
 }
 
-/** The price field allows one digit after the point. */
+/** The price field keeps digits and one point with one digit after it. */
 export function cutPrice(typed: string): { shown: string; maxlength: number } {
-  const dot = typed.indexOf('.')
-  return dot >= 0 ? { shown: typed.slice(0, dot + 2), maxlength: dot + 2 } : { shown: typed, maxlength: -1 }
+  let kept = typed.replace(/[^\d.]/g, '')
+  if (kept.startsWith('.')) kept = '0' + kept
+  const dot = kept.indexOf('.')
+  if (dot < 0) return { shown: kept, maxlength: -1 }
+  const decimal = kept.slice(dot + 1).replace(/\./g, '').slice(0, 1)
+  return { shown: kept.slice(0, dot + 1) + decimal, maxlength: dot + 2 }
+}
+
+/** The SMS code: four digits. */
+export function cutCode(typed: string): string {
+  return typed.replace(/\D/g, '').slice(0, 4)
 }
 
 function rowId(row: Rec): string | number | null {
@@ -123,6 +139,7 @@ export function useTrades(board: Board) {
     dialogTab.value = board.current.value
     num.value = ''
     numText.value = ''
+    numMaxlength.value = -1
     id.value = null
     isMolde.value = true
     countdown.stop()
@@ -133,7 +150,7 @@ export function useTrades(board: Board) {
 
   /** Answers what the field should show. */
   function numChange(typed: string): string {
-    const { shown, maxlength } = cutQuantity(typed)
+    const { shown, maxlength } = cutQuantity(typed, numMaxlength.value)
     numMaxlength.value = maxlength
     numText.value = shown
     const n = Math.floor(Number(shown))
@@ -151,6 +168,7 @@ export function useTrades(board: Board) {
   function sellAll() {
     num.value = board.allNum.value
     numText.value = String(board.allNum.value)
+    numMaxlength.value = -1
   }
 
   /** The order dialog is over: closed, its countdown stopped and its fields emptied. */

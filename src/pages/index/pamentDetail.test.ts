@@ -205,6 +205,16 @@ describe('buyer order page', () => {
       expect([...m.page().querySelectorAll('.deal__buttons button')].map((b) => b.textContent?.trim())).toEqual(['确定'])
     })
 
+    it('the dashed "+" tile under "请上传凭证" uploads the proof as "上传凭证" does', async () => {
+      server.on('buy_evidence', ok({ file_path: 'proof/2.png' }, '上传成功'))
+      const m = await open(order(1))
+      expect(m.find('.deal__block [data-test=add-picture]').getAttribute('aria-label')).toBe('添加图片')
+      await m.tap('.deal__block [data-test=add-picture]')
+      expect(platform.images.pick).toHaveBeenCalledWith(1)
+      expect((m.find('[data-test=proof]') as HTMLImageElement).getAttribute('src')).toBe(staticBanseUrl + 'proof/2.png')
+      expect(m.maybe('我已付款')).not.toBeNull()
+    })
+
     it('keeps the confirmation open when the payment is refused, and sends once for a double tap', async () => {
       const m = await uploadProof()
       await m.tap('我已付款')
@@ -318,6 +328,19 @@ describe('buyer order page', () => {
       expect(m.page().querySelectorAll('[data-test=complain] [data-test=picture]')).toHaveLength(0)
     })
 
+    it.each([
+      ['an accepted appeal hides it', ok(null, '申诉已提交'), true],
+      ['a refused one keeps it', fail('稍后再试'), false],
+    ])('title-bar "申诉": %s', async (_l, answer, hidden) => {
+      server.on('buyer_order_appeal', answer)
+      const m = await openAppeal()
+      await m.type('[data-test=complain] textarea', '不放行')
+      await m.tap('[data-test=complain] .deal__btn:not(.deal__btn--grey)')
+      expect(appealButtonHidden()).toBe(hidden)
+      await m.tapTitleButton(0)
+      expect(m.maybe('[data-test=complain]') === null).toBe(hidden)
+    })
+
     it('hides the add-picture button at three pictures', async () => {
       vi.spyOn(platform.images, 'pick').mockResolvedValue([...picked(), ...picked(), ...picked()])
       server.on('orderAppealImg', ok({ file_path: 'p.png' }))
@@ -338,7 +361,8 @@ describe('buyer order page', () => {
   })
 
   describe("the seller's appeal", () => {
-    const appealRecord = ok({ id: 31, appeal_content: '<b>假凭证</b>', appeal_img: 'https://a/1.png,https://a/2.png' })
+    const PICS = [`${staticBanseUrl}ap/1.png`, `${staticBanseUrl}ap/2.png`]
+    const appealRecord = ok({ id: 31, appeal_content: '<b>假凭证</b>', appeal_img: PICS.join(',') })
 
     it('shows the links only when the seller appealed', async () => {
       const m = await open(order(2, { appeal_user_type: 1 }))
@@ -352,10 +376,22 @@ describe('buyer order page', () => {
       await m.tap('申诉详情')
       expect(server.last('order_appeal_info')?.params).toEqual({ order_id: 7 })
       expect(m.find('[data-test=appeal-content]').textContent).toBe('<b>假凭证</b>')
-      const pics = m.page().querySelectorAll<HTMLElement>('[data-test=appeal-pic]')
+      const pics = m.page().querySelectorAll<HTMLElement>('[data-test=appeal-view] [data-test=picture]')
       expect(pics).toHaveLength(2)
       pics[1]!.click()
-      expect(preview).toHaveBeenCalledWith(['https://a/1.png', 'https://a/2.png'], 1)
+      expect(preview).toHaveBeenCalledWith(PICS, 1)
+    })
+
+    it('draws and previews only the pictures at our own addresses', async () => {
+      const outside = ['javascript:alert(1)', 'https://evil.example/1.png', 'http://evil.example/2.png']
+      server.on('order_appeal_info', ok({ id: 31, appeal_content: 'x', appeal_img: [outside[0], PICS[0], ...outside.slice(1), PICS[1]].join(',') }))
+      const preview = vi.spyOn(platform.images, 'preview').mockImplementation(() => undefined)
+      const m = await open(order(2, { appeal_user_type: 2 }))
+      await m.tap('申诉详情')
+      const shown = [...m.page().querySelectorAll<HTMLImageElement>('[data-test=appeal-view] [data-test=picture]')]
+      expect(shown.map((p) => p.getAttribute('src'))).toEqual(PICS)
+      shown[0]!.click()
+      expect(preview).toHaveBeenCalledWith(PICS, 0)
     })
 
     it('"辩护" reads the record without the popup and opens the defence page', async () => {

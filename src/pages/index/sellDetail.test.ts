@@ -10,6 +10,7 @@ const PATH = 'pages/index/sellDetail'
 const NOW = new Date(2026, 11, 23, 12, 0, 0, 700).getTime()
 
 const ago = (seconds: number) => timeBefore(NOW, seconds)
+const PROOF = `${staticBanseUrl}proof/9.png`
 
 const buyer = { nick_name: '买家甲', mobile: '13900000000' }
 function order(status: number, extra: Record<string, unknown> = {}, user: Record<string, unknown> | null = buyer) {
@@ -23,7 +24,7 @@ function order(status: number, extra: Record<string, unknown> = {}, user: Record
       create_time: '2026-12-23 08:00:00',
       bas_time: ago(120),
       pay_time: ago(60),
-      buy_img: status >= 2 ? 'https://files.example/proof.png' : '',
+      buy_img: status >= 2 ? PROOF : '',
       appeal_user_type: 0,
       ...extra,
     },
@@ -72,7 +73,21 @@ describe('seller order page', () => {
     const m = await open(order(2))
     expect(m.find('卖家付款凭证')).toBeTruthy()
     await m.tap('[data-test=proof]')
-    expect(preview).toHaveBeenCalledWith(['https://files.example/proof.png'], 0)
+    expect(preview).toHaveBeenCalledWith([PROOF], 0)
+  })
+
+  it.each([
+    ['a javascript: address', 'javascript:alert(1)'],
+    ['an outside https address', 'https://evil.example/proof.png'],
+    ['plain http on an outside host', 'http://evil.example/proof.png'],
+    ['a data address', 'data:image/svg+xml,<svg onload=alert(1)>'],
+  ])('draws and previews no proof from %s', async (_l, address) => {
+    const preview = vi.spyOn(platform.images, 'preview').mockImplementation(() => undefined)
+    const m = await open(order(2, { buy_img: address }))
+    expect(m.maybe('[data-test=proof]')).toBeNull()
+    expect(m.page().querySelector(`img[src="${CSS.escape(address)}"]`)).toBeNull()
+    expect(m.page().innerHTML).not.toContain(address.slice(0, 12))
+    expect(preview).not.toHaveBeenCalled()
   })
 
   describe('countdown', () => {
@@ -284,7 +299,7 @@ describe('seller order page', () => {
 
   describe("the buyer's appeal", () => {
     it('"辩护" opens the details here too and then the defence page', async () => {
-      server.on('order_appeal_info', ok({ id: 44, appeal_content: '不放行', appeal_img: 'https://a/1.png' }))
+      server.on('order_appeal_info', ok({ id: 44, appeal_content: '不放行', appeal_img: `${staticBanseUrl}ap/1.png` }))
       const m = await open(order(2, { appeal_user_type: 1 }))
       await m.tap('辩护')
       expect(server.last('order_appeal_info')?.params).toEqual({ order_id: 9 })

@@ -118,6 +118,15 @@ describe('order records', () => {
     expect(shownIds(m)).toHaveLength(8)
   })
 
+  it('shows a page of four from a reply of 10,000 rows, and pages on', async () => {
+    server.once('my_buy_order', pageOf(rows(1, 10_000))).once('my_buy_order', pageOf(rows(5, 4)))
+    const m = await open()
+    expect(shownIds(m)).toEqual(['订单号 SN1', '订单号 SN2', '订单号 SN3', '订单号 SN4'])
+    await reachBottom()
+    expect(server.last('my_buy_order')?.params).toEqual({ page: 2, limit: 4 })
+    expect(shownIds(m)).toHaveLength(8)
+  })
+
   it('asks for one page when the bottom is reached twice quickly', async () => {
     server.once('my_buy_order', pageOf(rows(1, 4)))
     const m = await open()
