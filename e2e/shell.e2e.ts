@@ -65,6 +65,15 @@ describe('a list that does not fill the screen', () => {
     await records.getByRole('tab', { name: '我的出售' }).click()
     for (const o of sold) await expect.poll(() => row(o.order_sn).count()).toBe(1)
     expect(sellPages()).toBe(Math.floor(sold.length / 4) + 1)
+
+    // Back from an order page the list starts again, and pages on again.
+    const older = sold.find((o) => o.order_status === 2)!
+    await row(older.order_sn).click()
+    await top(page, 'pages/index/sellDetail').waitFor({ state: 'visible' })
+    await top(page, 'pages/index/sellDetail').getByRole('button', { name: '返回' }).click()
+    await records.waitFor({ state: 'visible' })
+    for (const o of sold) await expect.poll(() => row(o.order_sn).count()).toBe(1)
+    expect(sellPages()).toBe(2 * (Math.floor(sold.length / 4) + 1))
   })
 })
 

@@ -8,7 +8,7 @@ import { navigateTo, reLaunch, switchTab, topPage } from '@/core/navigator'
 import PageStack from './PageStack.vue'
 import { req } from '@/core/request'
 import { api } from '@/core/api'
-import { Deferred, fakeServer, flush, ok } from '../../../test/kit'
+import { Deferred, fail, fakeServer, flush, ok } from '../../../test/kit'
 
 const seen: string[] = []
 let controls: ReturnType<typeof usePage> | null = null
@@ -33,21 +33,28 @@ const paged = { total: 0, asked: [] as number[] }
 const pager = defineComponent({
   setup() {
     const rows = ref<number[]>([])
+    const status = ref('正在加载...')
     let page = 0
     let more = true
     async function next() {
       if (!more) return
       const no = page + 1
       paged.asked.push(no)
-      await req(api.my_buy_order, { page: no, limit: 4 })
+      status.value = '正在加载...'
+      const res = await req(api.my_buy_order, { page: no, limit: 4 })
+      if ((res.data as { code?: number }).code !== 200) {
+        status.value = '加载失败'
+        return
+      }
       const got = Array.from({ length: Math.max(0, Math.min(4, paged.total - rows.value.length)) }, (_, i) => rows.value.length + i)
       rows.value = [...rows.value, ...got]
       page = no
       more = got.length === 4
+      status.value = more ? '上拉加载更多' : '没有更多了'
     }
     onReachBottom(() => void next())
     void next()
-    return () => h('div', { class: 'pager' }, rows.value.map((i) => h('p', { 'data-row': i }, String(i))))
+    return () => h('div', { class: 'pager' }, [...rows.value.map((i) => h('p', { 'data-row': i }, String(i))), h('span', status.value)])
   },
 })
 
@@ -121,10 +128,11 @@ describe('page shell', () => {
   })
 
   it.each([
-    ['pages until the rows fill the screen', 40, [1, 2], 8],
-    ['pages until the last page has come', 6, [1, 2], 6],
-    ['one page more after a full last page', 4, [1, 2], 4],
-  ])('on a screen its rows do not fill, asks for %s, one page at a time', async (_name, total, asked, shown) => {
+    ['pages until the rows fill the screen', 40, true, [1, 2], 8],
+    ['pages until the last page has come', 6, true, [1, 2], 6],
+    ['one page more after a full last page', 4, true, [1, 2], 4],
+    ['nothing more after a refused first page', 40, false, [1], 0],
+  ])('on a screen its rows do not fill, asks for %s, one page at a time', async (_name, total, answered, asked, shown) => {
     paged.total = total
     paged.asked = []
     const rows = layOut()
@@ -142,7 +150,7 @@ describe('page shell', () => {
     for (let i = 0; i < 5 && held.length > i; i++) {
       await flush()
       expect(held).toHaveLength(i + 1)
-      held[i]!.resolve(ok({ data: [] }))
+      held[i]!.resolve(answered ? ok({ data: [] }) : fail('服务繁忙'))
       await new Promise((r) => setTimeout(r, 5))
       await flush()
     }
