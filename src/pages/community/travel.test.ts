@@ -157,6 +157,14 @@ describe('prize records', () => {
     expect(t.server.callsOf('get_user_list')).toHaveLength(2)
   })
 
+  it('draws one page of a reply of ten thousand records, and asks for page 2 next', async () => {
+    t.server.once('get_user_list', ok({ data: records(1, 10000) })).once('get_user_list', ok({ data: [] }))
+    const m = await mountPage(RECORDS, { token: 't' })
+    expect(ids(m)).toEqual(records(1, 10).map((r) => String(r.id)))
+    await reachBottom()
+    expect(t.server.last('get_user_list')?.params).toEqual({ page: 2, limit: 10 })
+  })
+
   it('ignores a reach of the bottom while a page is loading', async () => {
     t.server.once('get_user_list', ok({ data: records(1, 10) }))
     const m = await mountPage(RECORDS, { token: 't' })

@@ -87,6 +87,13 @@ describe('feedback list', () => {
     expect(t.server.callsOf('feedback_list')).toHaveLength(2)
   })
 
+  it('draws one page of a reply of ten thousand entries, and asks for page 2 next', async () => {
+    const m = await open(ok({ data: entries(1, 10000) }))
+    expect(titles(m)).toHaveLength(10)
+    await reachBottom()
+    expect(t.server.callsOf('feedback_list').map((c) => c.params?.page)).toEqual([1, 2])
+  })
+
   it('keeps the list and the page after a refused page, and asks for that page again', async () => {
     const m = await open(ok({ data: entries(1, 10) }))
     t.server.once('feedback_list', fail('稍后再试')).once('feedback_list', ok({ data: entries(11, 1) }))
