@@ -31,6 +31,13 @@ describe('travel wheel', () => {
     return { ...m, dial, pointer: () => m.tap('[data-test=pointer]') }
   }
 
+  it('keeps the ten recent wins it asked for when the server sends ten thousand', async () => {
+    t.server.on('lottery_home', ok({ prize_user_list: Array.from({ length: 10000 }, (_, i) => ({ prize_name: `奖${i}` })) }))
+    t.server.on('user_account', ok({ flow_fruit: 5 }))
+    const m = await mountPage(WHEEL, { user: VERIFIED, token: 't' })
+    expect(m.page().querySelectorAll('.wheel__win')).toHaveLength(10)
+  })
+
   it.each([
     ['not verified', { is_authenticate: 0 }, 5, '请先成为V1'],
     ['verified as text', { is_authenticate: '1' }, 5, '请先成为V1'],

@@ -235,6 +235,12 @@ describe('beginner answers', () => {
     expect(m.find('[data-test=answer]').textContent).toBe('问题：如何获得Zelvo果？回答：完成广告任务。')
   })
 
+  it('shows the ten it asked for when the server sends ten thousand', async () => {
+    t.server.on('novice_answer', ok({ data: Array.from({ length: 10000 }, (_, i) => ({ question: `问${i}`, answer: '答' })) }))
+    const m = await mountPage('pages/profil/noob', { token: 't' })
+    expect(m.page().querySelectorAll('[data-test=answer]')).toHaveLength(10)
+  })
+
   it.each([
     ['a refusal', fail('x')],
     ['plain text', 'oops'],
