@@ -198,8 +198,11 @@ export function startUp(firstPage: Promise<unknown> = Promise.resolve()): () => 
   stops.push(on(RELUNCH, () => void reLaunch(LOGIN_PAGE)))
   const splashGone = new Promise<void>((resolve) => {
     const splash = setTimeout(() => {
-      platform.device.closeSplash()
-      resolve()
+      try {
+        platform.device.closeSplash()
+      } finally {
+        resolve()
+      }
     }, SPLASH_MS)
     stops.push(() => clearTimeout(splash))
   })
