@@ -124,6 +124,18 @@ describe('version check', () => {
     expect([screen.lastModal()?.title, vi.mocked(platform.device.closeSplash).mock.calls.length]).toEqual([TEXTS.updateTitle, 1])
   })
 
+  it('opens the update dialog even when closing the splash fails', async () => {
+    useFakeTime()
+    vi.mocked(platform.device.closeSplash).mockImplementation(() => {
+      throw new Error('no splash plug-in')
+    })
+    server.on('update', { update: 1, pkgUrl: `https://${HOST}/q.apk` })
+    await launch()
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    await advance(SPLASH_MS)
+    expect(screen.lastModal()?.title).toBe(TEXTS.updateTitle)
+  })
+
   it('a transport failure only shows the request failure', async () => {
     server.on('update', OFFLINE)
     await launch()

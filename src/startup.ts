@@ -200,9 +200,10 @@ export function startUp(firstPage: Promise<unknown> = Promise.resolve()): () => 
     const splash = setTimeout(() => {
       try {
         platform.device.closeSplash()
-      } finally {
-        resolve()
+      } catch (e) {
+        logError('splash could not be closed', e)
       }
+      resolve()
     }, SPLASH_MS)
     stops.push(() => clearTimeout(splash))
   })
