@@ -280,10 +280,10 @@ describe('sign-in and face check plug-ins', () => {
   })
 
   it.each([
-    ['fetchBizCode', 'FaceRecognition.nativeFetchBizCode', { bizCode: 'bc-1' }, { bizCode: 'bc-1' }],
-    ['certify', 'FaceRecognition.nativeCertify', { code: 200 }, { code: 200 }],
-    ['fetchBizCode', 'FaceRecognition.nativeFetchBizCode', {}, null],
-    ['certify', 'FaceRecognition.nativeCertify', null, null],
+    ['fetchBizCode', 'Face-Recognition.nativeFetchBizCode', { bizCode: 'bc-1' }, { bizCode: 'bc-1' }],
+    ['certify', 'Face-Recognition.nativeCertify', { code: 200 }, { code: 200 }],
+    ['fetchBizCode', 'Face-Recognition.nativeFetchBizCode', {}, null],
+    ['certify', 'Face-Recognition.nativeCertify', null, null],
   ])('face check %s over %s answering %j', async (method, key, answer, expected) => {
     bridge.answer(key, answer)
     const { platform } = await import('@/platform')
@@ -426,6 +426,17 @@ describe('full package', () => {
     await flush()
     expect(bridge.argsOf('App.exitApp')).toEqual([])
     expect(window.open).toHaveBeenCalledWith(APK, '_blank')
+  })
+
+  it('after an installer that could not be opened, the back key on a root page still leaves the app', async () => {
+    bridge.answer('FileOpener.open', () => Promise.reject(new Error('Activity not found')))
+    nativeSystem.openURL(APK)
+    nativeSystem.quit()
+    await flush()
+    expect(bridge.argsOf('App.exitApp')).toEqual([])
+    nativeSystem.quit()
+    await flush()
+    expect(bridge.argsOf('App.exitApp')).toHaveLength(1)
   })
 
   it('an installer from a host we do not trust is never fetched', async () => {
