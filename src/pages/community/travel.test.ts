@@ -31,6 +31,13 @@ describe('travel wheel', () => {
     return { ...m, dial, pointer: () => m.tap('[data-test=pointer]') }
   }
 
+  it('keeps the ten recent wins it asked for when the server sends ten thousand', async () => {
+    t.server.on('lottery_home', ok({ prize_user_list: Array.from({ length: 10000 }, (_, i) => ({ prize_name: `奖${i}` })) }))
+    t.server.on('user_account', ok({ flow_fruit: 5 }))
+    const m = await mountPage(WHEEL, { user: VERIFIED, token: 't' })
+    expect(m.page().querySelectorAll('.wheel__win')).toHaveLength(10)
+  })
+
   it.each([
     ['not verified', { is_authenticate: 0 }, 5, '请先成为V1'],
     ['verified as text', { is_authenticate: '1' }, 5, '请先成为V1'],
@@ -188,6 +195,14 @@ describe('prize records', () => {
     expect(footer(m)).toBe('没有更多了')
     await reachBottom()
     expect(t.server.callsOf('get_user_list')).toHaveLength(2)
+  })
+
+  it('draws one page of a reply of ten thousand records, and asks for page 2 next', async () => {
+    t.server.once('get_user_list', ok({ data: records(1, 10000) })).once('get_user_list', ok({ data: [] }))
+    const m = await mountPage(RECORDS, { token: 't' })
+    expect(ids(m)).toEqual(records(1, 10).map((r) => String(r.id)))
+    await reachBottom()
+    expect(t.server.last('get_user_list')?.params).toEqual({ page: 2, limit: 10 })
   })
 
   it('ignores a reach of the bottom while a page is loading', async () => {

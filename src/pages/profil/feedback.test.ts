@@ -115,6 +115,13 @@ describe('feedback list', () => {
     expect(t.server.callsOf('feedback_list')).toHaveLength(2)
   })
 
+  it('draws one page of a reply of ten thousand entries, and asks for page 2 next', async () => {
+    const m = await open(ok({ data: entries(1, 10000) }))
+    expect(titles(m)).toHaveLength(10)
+    await reachBottom()
+    expect(t.server.callsOf('feedback_list').map((c) => c.params?.page)).toEqual([1, 2])
+  })
+
   it('keeps the list and the page after a refused page, and asks for that page again', async () => {
     const m = await open(ok({ data: entries(1, 10) }))
     t.server.once('feedback_list', fail('稍后再试')).once('feedback_list', ok({ data: entries(11, 1) }))
@@ -254,6 +261,12 @@ describe('beginner answers', () => {
     const m = await mountPage('pages/profil/noob', { token: 't' })
     expect(t.server.last('novice_answer')).toMatchObject({ method: 'GET', params: { page: 1, limit: 10 } })
     expect(m.find('[data-test=answer]').textContent).toBe('问题：如何获得Zelvo果？回答：完成广告任务。')
+  })
+
+  it('shows the ten it asked for when the server sends ten thousand', async () => {
+    t.server.on('novice_answer', ok({ data: Array.from({ length: 10000 }, (_, i) => ({ question: `问${i}`, answer: '答' })) }))
+    const m = await mountPage('pages/profil/noob', { token: 't' })
+    expect(m.page().querySelectorAll('[data-test=answer]')).toHaveLength(10)
   })
 
   it.each([

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { advance, fail, fakeServer, flush, mountPage, ok, OFFLINE, Screen, useFakeTime, type FakeServer, type Mounted } from '../../../test/kit'
-import { navigateBack } from '@/core/navigator'
+import { navigateBack, topPage } from '@/core/navigator'
 import { storage } from '@/core/storage'
 import type { UserInfo } from '@/core/store'
 import { platform } from '@/platform'
@@ -116,6 +116,16 @@ describe('the KYC page', () => {
     expect(screen.lastToast()).toBe(shown)
     expect(cards(m)).toHaveLength(0)
     expect(storage.get('userInfo')).toEqual(UNVERIFIED)
+  })
+
+  it('draws a ladder of ten thousand ranks twenty at a time, more at each reach of the end', async () => {
+    server.on('user_ranks', ok(Array.from({ length: 10000 }, (_, i) => ({ rank_name: String(i + 1), zs_msg: [], sj_msg: '' }))))
+    const m = await open()
+    expect(cards(m)).toHaveLength(20)
+    const ctx = topPage()!.ctx
+    ctx.emit(ctx.reachBottom)
+    await flush()
+    expect(cards(m).map((c) => c.querySelector('h2')!.textContent).slice(-1)).toEqual(['V40'])
   })
 
   it('reads ranks of the wrong shape without failing', async () => {
