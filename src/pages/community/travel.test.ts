@@ -35,7 +35,9 @@ describe('travel wheel', () => {
     t.server.on('lottery_home', ok({ prize_user_list: Array.from({ length: 10000 }, (_, i) => ({ prize_name: `奖${i}` })) }))
     t.server.on('user_account', ok({ flow_fruit: 5 }))
     const m = await mountPage(WHEEL, { user: VERIFIED, token: 't' })
-    expect(m.page().querySelectorAll('.wheel__win')).toHaveLength(10)
+    // The strip draws its list more than once to loop; what counts is which wins it holds.
+    const shown = new Set([...m.page().querySelectorAll('.wheel__win')].map((w) => w.textContent))
+    expect([...shown].sort()).toEqual(Array.from({ length: 10 }, (_, i) => `用户：*****抽到奖${i}刚刚`).sort())
   })
 
   it.each([
