@@ -126,12 +126,15 @@ describe('the bill', () => {
     expect(server.callsOf('account_detail').map((c) => c.params?.page)).toEqual([1, 2])
   })
 
-  it('asks for the next page on a tap of the footer too, since ten rows may not fill the screen', async () => {
+  it('asks for the next page on a tap of the footer too, so a lost page can be asked again where the rows do not fill the screen', async () => {
     server.on('account_detail', ledger({ '2/0': 13 }))
     const m = await open()
+    server.once('account_detail', OFFLINE)
+    await reachBottom()
+    expect(ids(m)).toHaveLength(10)
     await m.tap('加载更多~')
     await m.tap('[data-test=footer]')
-    expect(server.callsOf('account_detail').map((c) => c.params?.page)).toEqual([1, 2])
+    expect(server.callsOf('account_detail').map((c) => c.params?.page)).toEqual([1, 2, 2])
     expect(ids(m)).toHaveLength(13)
     expect(m.find('[data-test=footer]').tagName).toBe('DIV')
   })
