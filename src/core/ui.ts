@@ -52,16 +52,41 @@ export function toast(options: string | ToastOptions): void {
   }) as Handle
 }
 
+// The kit's dialog is one box over the whole app, not part of a page: the one open now, so the
+// back key can answer a question instead of leaving it over the page below.
+let asking: { cancel: boolean; dropped: boolean; close: () => void } | null = null
+
 /** Opens a kit dialog; resolves on confirm only, a cancel leaves the promise pending for good. */
 function confirmed(title: string, content: string, cancel: boolean): Promise<void> {
   trace({ kind: 'modal', title, content, cancel })
   return new Promise((resolve) => {
-    void dialogs().then(({ showDialog }) =>
+    void dialogs().then(({ showDialog, closeDialog }) => {
+      const me = { cancel, dropped: false, close: closeDialog }
+      asking = me
+      const settle = () => {
+        if (asking === me) asking = null
+      }
       showDialog({ title, message: content || undefined, showCancelButton: cancel, closeOnPopstate: false })
-        .then(() => resolve())
-        .catch(() => undefined),
-    )
+        .then(() => {
+          settle()
+          if (!me.dropped) resolve()
+        })
+        .catch(settle)
+    })
   })
+}
+
+/**
+ * The back key on an open question (a dialog with a cancel button) is its cancel: the question
+ * closes, nothing of it goes on, and the page stays. Answers whether there was one.
+ */
+export function dismissQuestion(): boolean {
+  const open = asking
+  if (!open?.cancel) return false
+  asking = null
+  open.dropped = true
+  open.close()
+  return true
 }
 
 /** Confirm and cancel; only a confirm continues. */
