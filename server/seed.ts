@@ -9,6 +9,7 @@ import { ledger, milli } from './ledger'
 import { buyPackage, runDailyRelease } from './routes/ads'
 import { dayKey } from './clock'
 import { seedMarket } from './seedMarket'
+import { seedWallet } from './seedWallet'
 import { seedLottery } from './seedLottery'
 import { seedAdHistory } from './seedAds'
 
@@ -242,4 +243,5 @@ function seed(db: Db, now: number, _settings: Settings): void {
   fb.run(first, '银行卡修改', '我想把绑定的银行卡换成另一张，怎么操作？', null, now - DAY, null)
   seedMarket(db, now)
   seedAdHistory(db, now)
+  seedWallet(db, now)
 }

@@ -5,7 +5,7 @@ import { useCountdown } from './useCountdown'
 import { minutesSeconds, parseServerTime, useDeadline } from './useDeadline'
 import { throttle } from './useThrottle'
 import { useBusy } from './useBusy'
-import { usePictureUploads } from './usePictureUploads'
+import { GALLERY_REFUSED, usePictureUploads } from './usePictureUploads'
 import { useLoadMore } from './useLoadMore'
 import { platform } from '@/platform'
 import { staticBanseUrl } from '@/config'
@@ -157,5 +157,16 @@ describe('usePictureUploads', () => {
     await flush()
     expect(u.uploading.value).toBe(false)
     expect(screen.lastToast()).toBe('图片上传失败')
+  })
+
+  it('a gallery the phone refuses says so and sends nothing', async () => {
+    const screen = new Screen()
+    vi.spyOn(platform.images, 'pick').mockRejectedValue(new Error('User denied access to photos'))
+    const server = fakeServer()
+    const { value: u } = withSetup(() => usePictureUploads('/fruit_order/upload_buy_img', { max: 1 }))
+    await u.add()
+    expect(screen.lastToast()).toBe(GALLERY_REFUSED)
+    expect(server.calls).toEqual([])
+    expect(u.uploading.value).toBe(false)
   })
 })

@@ -21,6 +21,8 @@ export interface PictureUploadOptions {
   indicator?: string
 }
 
+export const GALLERY_REFUSED = '无法打开相册，请在系统设置中允许访问照片'
+
 /**
  * Up to `max` pictures, each picked with the system picker and uploaded on its own; a success
  * keeps the full address (static base + `file_path`).
@@ -75,6 +77,10 @@ export function usePictureUploads(path: string, options: PictureUploadOptions) {
     let chosen
     try {
       chosen = (await platform.images.pick(room)).slice(0, room)
+    } catch {
+      // A phone that refuses the gallery (no permission) must not leave the button doing nothing.
+      toast(GALLERY_REFUSED)
+      return
     } finally {
       picking = false
     }
