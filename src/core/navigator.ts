@@ -4,7 +4,7 @@
 import { markRaw, nextTick, shallowReactive, type Component } from 'vue'
 import { findPage, viewLoader, type PageEntry } from './registry'
 import { PageContext, type Query } from './page'
-import { dismissQuestion } from './ui'
+import { closeBackLayer } from '@/platform/backLayers'
 
 export interface StackPage {
   ctx: PageContext
@@ -192,12 +192,9 @@ export function navigateBack(delta = 1): void {
   transition(() => (nav.stack = nav.stack.slice(0, nav.stack.length - count)))
 }
 
-/**
- * The system back key and the browser's back: an open question is answered "cancel"; else leave
- * the app on a root page, or go back.
- */
+/** The system back key and the browser's back: leave the app on a root page, else go back. */
 export function handleBack(quit: () => void): void {
-  if (dismissQuestion()) return
+  if (closeBackLayer()) return
   const top = topPage()
   if (!top || top.ctx.entry.isQuit) quit()
   else navigateBack(1)

@@ -2,12 +2,14 @@
 // directly and tests can read what a member was shown.
 import { allowMultipleToast, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
+import { openBackLayer } from '@/platform/backLayers'
 
 // Dialogs are fetched the first time one opens, keeping them off the first page's critical path.
 const dialogs = () => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([m]) => m)
 
 export type UiEvent =
   | { kind: 'toast'; title: string; icon: 'none' | 'success'; mask: boolean }
+  | { kind: 'toast-hide' }
   | { kind: 'modal'; title: string; content: string; cancel: boolean }
   | { kind: 'loading'; title: string; mask: boolean }
   | { kind: 'loading-title'; title: string }
@@ -52,18 +54,45 @@ export function toast(options: string | ToastOptions): void {
   }) as Handle
 }
 
-// The kit's dialog is one box over the whole app, not part of a page: the one open now, so the
-// back key can answer a question instead of leaving it over the page below.
-let asking: { cancel: boolean; dropped: boolean; close: () => void } | null = null
+/** Takes down the message on screen, if any, before its time is up. */
+export function hideToast(): void {
+  if (!message) return
+  trace({ kind: 'toast-hide' })
+  message.close()
+  message = null
+}
+
+// The kit's dialog is one box over the whole app, not part of a page. A question (a dialog with
+// a cancel button) is a layer the back key closes first, as its cancel: left open, it would stand
+// over the page below and could still be answered there.
+interface Question {
+  dropped: boolean
+  close: () => void
+  release: () => void
+}
+let asking: Question | null = null
+
+function drop(q: Question): void {
+  if (asking === q) asking = null
+  q.dropped = true
+  q.close()
+}
 
 /** Opens a kit dialog; resolves on confirm only, a cancel leaves the promise pending for good. */
 function confirmed(title: string, content: string, cancel: boolean): Promise<void> {
   trace({ kind: 'modal', title, content, cancel })
   return new Promise((resolve) => {
     void dialogs().then(({ showDialog, closeDialog }) => {
-      const me = { cancel, dropped: false, close: closeDialog }
-      asking = me
+      // A new dialog takes the place of the open one in the kit's single box.
+      asking?.release()
+      asking = null
+      const me: Question = { dropped: false, close: closeDialog, release: () => undefined }
+      if (cancel) {
+        asking = me
+        me.release = openBackLayer(() => drop(me))
+      }
       const settle = () => {
+        me.release()
         if (asking === me) asking = null
       }
       showDialog({ title, message: content || undefined, showCancelButton: cancel, closeOnPopstate: false })
@@ -76,16 +105,12 @@ function confirmed(title: string, content: string, cancel: boolean): Promise<voi
   })
 }
 
-/**
- * The back key on an open question (a dialog with a cancel button) is its cancel: the question
- * closes, nothing of it goes on, and the page stays. Answers whether there was one.
- */
+/** Closes an open question as its cancel: nothing of it goes on. Answers whether there was one. */
 export function dismissQuestion(): boolean {
   const open = asking
-  if (!open?.cancel) return false
-  asking = null
-  open.dropped = true
-  open.close()
+  if (!open) return false
+  open.release()
+  drop(open)
   return true
 }
 

@@ -173,6 +173,8 @@ export function useBoard() {
     const opening = home?.market_opening_time
     const closing = home?.market_closing_time
     if (!marketOpen(opening, closing, new Date())) {
+      // Nothing was loaded, so there is no further page to reach for either.
+      is_load.value = false
       void alert('提示！', `还未开市！开市时间：${text(opening)}--${text(closing)}`).then(() => switchTab('/pages/index/index'))
       return
     }

@@ -3,14 +3,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { sha256 } from '@noble/hashes/sha2.js'
 import { bytesToHex } from '@noble/hashes/utils.js'
-import { answerModal, fakeServer, flush, mountPage, ok, Screen, type FakeServer } from '../../../test/kit'
+import { advance, answerModal, fakeServer, flush, mountPage, ok, Screen, useFakeTime, type FakeServer } from '../../../test/kit'
 import { makeZip } from '../../../test/zipFixture'
 import { config } from '@/config'
 import { APP_HIDE, APP_SHOW, on } from '@/core/events'
 import { handleBack, navigateTo, visiblePages } from '@/core/navigator'
 import { hydrateStorage, storage } from '@/core/storage'
 import { useStore } from '@/core/store'
-import { startUp, TEXTS } from '@/startup'
+import { SPLASH_MS, startUp, TEXTS } from '@/startup'
 
 const { bridge, pluginModule: plugin } = await vi.hoisted(() => import('../../../test/capacitorBridge'))
 
@@ -336,9 +336,12 @@ describe('in-place update', () => {
   }
 
   async function launchWithUpdate(sha: string) {
+    useFakeTime()
     server.on('update', { update: 1, update_type: 0, wgtUrl: WGT, sha256: sha })
     stop = startUp()
     await flush()
+    // The update dialog waits for the splash to close.
+    await advance(SPLASH_MS)
     await answerModal('confirm')
     await flush()
   }
