@@ -24,8 +24,8 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const artDir = join(root, 'art')
 const outDir = join(root, 'public', 'static')
 
-/** The whole set must stay light: it ships inside the app package. */
-export const BUDGET_BYTES = 1024 * 1024
+/** The whole set must stay light: it ships inside the app package (the WebP twins included). */
+export const BUDGET_BYTES = 1280 * 1024
 
 function listSvgs(dir: string): string[] {
   const found: string[] = []

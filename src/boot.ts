@@ -10,6 +10,10 @@ import { installTransportErrorHandler, isTransportError } from '@/core/request'
 import { logError } from '@/core/log'
 import { startUp } from './startup'
 import { registerOfflineShell } from '@/core/offline'
+import { launchInviteCode, openInvitation } from '@/core/invitation'
+
+// Read before the navigator writes its own route over the launch address.
+const invitation = launchInviteCode(location.hash)
 
 installTransportErrorHandler()
 await hydrateStorage(platform.kv)
@@ -27,4 +31,5 @@ platform.system.onBackButton(() => handleBack(quit))
 const firstPage = reLaunch('/' + ENTRY_PAGE)
 startUp(firstPage)
 await firstPage
+await openInvitation(invitation)
 registerOfflineShell()

@@ -16,6 +16,7 @@ import { useStore, type UserInfo } from '@/core/store'
 import { alert, loading, toast } from '@/core/ui'
 import { useBusy } from '@/composables/useBusy'
 import { useLoadMore } from '@/composables/useLoadMore'
+import { useGeneration } from '@/composables/useGeneration'
 import { appendChunk, chunksOf, NO_CHUNKS, type Chunk } from './chunks'
 
 export const priceArea = ['1-20', '21-50', '51-300', '301-1000'] as const
@@ -91,7 +92,7 @@ export function useBoard() {
   const lists = [buyBazzar, sellBazzar] as const
   // Bumped whenever a list is started again from its first page; replies to older requests of
   // that list are then dropped instead of replacing or extending the newer list.
-  const generation = [0, 0]
+  const generation = [useGeneration(), useGeneration()] as const
   let inFlight = 0
   let paging = false
 
@@ -102,7 +103,8 @@ export function useBoard() {
   }
 
   async function ask(tab: number, params: ParamRecord, replace: boolean): Promise<Fetched> {
-    const token = replace ? ++generation[tab]! : generation[tab]!
+    const list = generation[tab]!
+    const token = replace ? list.renew() : list.ticket()
     inFlight++
     try {
       const reply = replyOf((await req(tab === 0 ? api.sell_fruit_list : api.buy_fruit_list, params)).data)
@@ -113,7 +115,7 @@ export function useBoard() {
         .filter((r): r is Rec => asRecord(r) !== null)
       // A tab that was left starts again from page 1 when it is shown; its late pages would
       // only move the page number and the footer of the tab now on screen.
-      return { reply, ok: isSuccess(reply), rows, fresh: generation[tab] === token && current.value === tab }
+      return { reply, ok: isSuccess(reply), rows, fresh: list.holds(token) && current.value === tab }
     } finally {
       // Nothing left on its way: a footer still spinning goes back to idle, so a refusal or a
       // lost connection never leaves it stuck.
@@ -171,6 +173,8 @@ export function useBoard() {
     const opening = home?.market_opening_time
     const closing = home?.market_closing_time
     if (!marketOpen(opening, closing, new Date())) {
+      // Nothing was loaded, so there is no further page to reach for either.
+      is_load.value = false
       void alert('提示！', `还未开市！开市时间：${text(opening)}--${text(closing)}`).then(() => switchTab('/pages/index/index'))
       return
     }

@@ -184,10 +184,12 @@ export function createSim(): Platform {
  * What browser scenarios drive: `window.__quenloSim.simControls` switches the device's answers
  * (Bluetooth, device id, WeChat, face check, OS name; `quit` reads whether the app was left) and
  * `window.__quenloSim.simBackKey()` presses the phone's back key. Set in development builds only.
+ * `simOpen(url)` opens a page the way a tap on a link to it would, for pages no other page links to yet.
  */
 export interface SimScenarioApi {
   simControls: SimControls
   simBackKey: () => void
+  simOpen: (url: string) => Promise<void>
 }
 
 declare global {
