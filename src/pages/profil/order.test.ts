@@ -64,6 +64,22 @@ describe('order records', () => {
     expect(screen.loading).toBe(false)
   })
 
+  it.each([
+    [0, '上架中', false, true],
+    [1, '付款中', false, false],
+    [2, '等待放行', false, false],
+    [3, '已完成', false, false],
+    [4, '已取消', true, false],
+    [9, '', false, false],
+  ])('an order in state %s reads "%s" (grey %s, cancellable %s)', async (status, shown, grey, cancellable) => {
+    server.on('my_buy_order', pageOf([row(1, { order_status: status })]))
+    const m = await open()
+    const state = m.find('[data-test=state]')
+    expect(state.textContent).toBe(shown)
+    expect(state.classList.contains('orders__state--grey')).toBe(grey)
+    expect(m.page().querySelectorAll('.orders__cancel')).toHaveLength(cancellable ? 1 : 0)
+  })
+
   it('hides the loading indicator half a second after the reply', async () => {
     server.on('my_buy_order', pageOf([]))
     await mountPage(PATH, { token: 't' })
