@@ -118,7 +118,8 @@ describe('balances and bills', () => {
         }
         expect(mismatches(app)).toEqual([])
       }),
-      { numRuns: 25 },
+      // A fixed seed makes every run, and any failure fast-check reports with its seed, repeatable.
+      { numRuns: 25, seed: 20261225 },
     )
   })
 })
