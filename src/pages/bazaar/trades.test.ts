@@ -336,7 +336,7 @@ describe('taking a listing', () => {
 })
 
 describe('the wish being sold to belongs to one sale only', () => {
-  it.each<[string, (m: Mounted) => Promise<void>]>([
+  it.each<[string, (m: Mounted) => Promise<void>, number]>([
     [
       'a refused sale',
       async (m) => {
@@ -344,9 +344,10 @@ describe('the wish being sold to belongs to one sale only', () => {
         await m.tap('确认')
         expect(screen.lastToast()).toBe('验证码错误')
       },
+      1,
     ],
-    ['the popup cancelled', (m) => m.tap('取消')],
-  ])('after %s, a later sell offer is posted with add_sell_fruit', async (_, endSale) => {
+    ['the popup cancelled', (m) => m.tap('取消'), 0],
+  ])('after %s, a later sell offer is posted with add_sell_fruit', async (_, endSale, sales) => {
     server
       .on('sell_fruit_send_code', ok(null, '验证码已发送'))
       .on('sellDetail', fail('验证码错误'))
@@ -362,7 +363,7 @@ describe('the wish being sold to belongs to one sale only', () => {
     await m.tap('下单')
     await m.type('input[name="code"]', '5678')
     await m.tap('确认')
-    expect(server.callsOf('sellDetail').length).toBeLessThanOrEqual(1)
+    expect(server.callsOf('sellDetail')).toHaveLength(sales)
     expect(server.last('add_sell_fruit')!.params).toEqual({ fruit_number: 3, fruit_price: '2', code: '5678' })
     expect(screen.lastToast()).toBe('挂单成功')
   })

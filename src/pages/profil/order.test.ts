@@ -60,7 +60,7 @@ describe('order records', () => {
     expect(states.map((s) => s.classList.contains('orders__state--grey'))).toEqual([false, true, false])
     expect(m.page().querySelectorAll('.orders__cancel')).toHaveLength(1)
     expect(m.find('[data-test=number]').textContent).toBe('5.00')
-    expect(m.find('没有更多了~')).toBeTruthy()
+    expect(m.maybe('没有更多了~')).not.toBeNull()
     expect(screen.loading).toBe(false)
   })
 
@@ -103,7 +103,7 @@ describe('order records', () => {
   it('shows the empty state without the end line', async () => {
     server.on('my_buy_order', pageOf([]))
     const m = await open()
-    expect(m.find('暂无数据')).toBeTruthy()
+    expect(m.maybe('暂无数据')).not.toBeNull()
     expect(m.maybe('没有更多了~')).toBeNull()
   })
 
@@ -266,6 +266,6 @@ describe('order records', () => {
     server.on('my_buy_order', pageOf([row(1, { order_sn: '<b>x</b>' })]))
     const m = await open()
     expect(m.page().querySelector('b')).toBeNull()
-    expect(m.find('订单号 <b>x</b>')).toBeTruthy()
+    expect(m.maybe('订单号 <b>x</b>')).not.toBeNull()
   })
 })
