@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { Base64, Encrypt } from '../src/assets/Encryption'
 import { loadSettings } from './settings'
 import { buildServer } from './app'
-import { client, testServer } from './testClient'
+import { client, testServer } from '../test/server/testClient'
 
 let app: FastifyInstance
 beforeAll(async () => {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { advance, answerModal, fail, flush, ok, OFFLINE, type FakeServer, type Mounted, type Screen } from '../../../test/kit'
 import { topPage } from '@/core/navigator'
-import { boardSuite, openBoard, TRADER } from './bazaarKit'
+import { boardSuite, openBoard, TRADER } from '../../../test/bazaarKit'
 
 vi.mock('@/core/registry', async (original) =>
   (await import('../../../test/stubPages')).stubPages(original, ['pages/index/pamentDetail', 'pages/index/sellDetail', 'pages/community/community']),

@@ -2,7 +2,7 @@
 // both: reading the order reply and counting its window by the device clock.
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { advance, fail, ok, OFFLINE, type Screen } from '../../../test/kit'
-import { orderPageSuite, timeBefore } from './orderPageSetup'
+import { orderPageSuite, timeBefore } from '../../../test/orderPageSetup'
 import { topPage } from '@/core/navigator'
 
 const NOW = new Date(2026, 11, 23, 12, 0, 0, 500).getTime()

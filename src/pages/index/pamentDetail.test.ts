@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { advance, fail, flush, ok, OFFLINE, type FakeServer, type Screen } from '../../../test/kit'
-import { orderPageSuite, timeBefore } from './orderPageSetup'
+import { orderPageSuite, timeBefore } from '../../../test/orderPageSetup'
 import { topPage } from '@/core/navigator'
 import { platform } from '@/platform'
 import { staticBanseUrl } from '@/config'
