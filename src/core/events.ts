@@ -13,4 +13,5 @@ export function emit(name: string): void {
   for (const fn of [...(listeners.get(name) ?? [])]) fn()
 }
 
+/** "relunch" (the app's spelling of "relaunch"): restarts the app at the login page. */
 export const RELUNCH = 'relunch'

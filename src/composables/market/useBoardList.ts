@@ -28,6 +28,7 @@ export function useBoardList(quantity: ReturnType<typeof useQuantityFilter>) {
   const pageCtl = usePage()
 
   const current = ref(0)
+  /** `buyBazzar` ("bazaar"): the sell offers the member can buy from; `sellBazzar` the buy wishes. */
   const buyBazzar = shallowRef<readonly Chunk[]>(NO_CHUNKS)
   const sellBazzar = shallowRef<readonly Chunk[]>(NO_CHUNKS)
   const page = ref(1)

@@ -49,7 +49,7 @@ export function useOrderDialog(board: Board, onTimeUp: (tab: number) => void) {
   const priceMaxlength = ref(-1)
   /** The field drawn as focused: 0 the quantity, 1 the price. */
   const border = ref<0 | 1 | null>(null)
-  /** Whether the dialog is open. */
+  /** `isMolde` (the page's "modal"): whether the dialog is open. */
   const isMolde = ref(false)
   /** The tab whose dialog is (or was last) open. */
   const dialogTab = ref(0)

@@ -31,7 +31,7 @@ export function useSmsPopup(submit: (code: string, saleId: string | number | nul
     id.value = null
   }
 
-  /** "确认": a tap runs at once, further taps within a second are ignored. */
+  /** `confirmXd`, "确认": a tap runs at once, further taps within a second are ignored. */
   const confirmXd = useThrottle(1000)(async () => {
     if (!code.value) {
       toast('请输入验证码')

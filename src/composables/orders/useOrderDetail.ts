@@ -6,7 +6,7 @@ import { asRecord, failText, isSuccess, num, replyOf, type ApiReply, type Rec } 
 import { toast } from '@/core/ui'
 import { minutesSeconds, parseServerTime, useDeadline } from '@/composables/useDeadline'
 
-/** Both the payment window and the release window last an hour. */
+/** `insistTime`: how long a window lasts; the payment window and the release window last an hour. */
 export const insistTime = 3600
 
 export interface OrderReply {
@@ -52,6 +52,7 @@ export function windowStart(info: Rec, status: number | null): number | null {
  * open the count stops on "00:00" (a window with no second left at the start shows no text).
  */
 export function useOrderWindow() {
+  /** `residueTime`: the time left of the window as shown, "mm:ss". */
   const residueTime = ref('')
   let endsAt = 0
   const deadline = useDeadline({
