@@ -109,10 +109,11 @@ async function encodePng(width: number, height: number, rgba: Uint8Array): Promi
 }
 
 async function encodeJpeg(width: number, height: number, rgba: Uint8Array): Promise<Buffer> {
-  // Full-resolution colour (no subsampling) keeps the drawn edges as crisp as the bitmap.
+  // Baseline, as before; full-resolution colour (no subsampling) keeps the drawn edges crisp.
   return raw(rgba, width, height)
     .flatten({ background: SURFACE })
-    .jpeg({ quality: 85, mozjpeg: true, chromaSubsampling: '4:4:4' })
+    // mozjpeg's tools without its progressive scans (its own defaults would make the file progressive).
+    .jpeg({ quality: 85, trellisQuantisation: true, overshootDeringing: true, quantisationTable: 3, optimiseCoding: true, chromaSubsampling: '4:4:4' })
     .toBuffer()
 }
 

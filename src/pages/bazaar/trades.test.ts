@@ -234,7 +234,11 @@ describe('posting a sell offer', () => {
     expect(server.callsOf('sell_order_send_code')).toHaveLength(sent)
   })
 
-  it('sends the code, then the offer with the typed code; any reply closes everything', async () => {
+  it.each([
+    ['an acceptance', ok(null, '挂单成功'), '挂单成功'],
+    ['a refusal', fail('验证码错误'), '验证码错误'],
+  ])('sends the code, then the offer with the typed code; %s closes everything', async (_, answer, toast) => {
+    server.on('add_sell_fruit', answer)
     const m = await board(1)
     await codeSent(m)
     expect(m.maybe('下单')).not.toBeNull()
@@ -242,7 +246,7 @@ describe('posting a sell offer', () => {
     expect(field(m, 'code')).toBe('1234')
     await m.tap('确认')
     expect(server.last('add_sell_fruit')!.params).toEqual({ fruit_number: 5, fruit_price: '2', code: '1234' })
-    expect(screen.lastToast()).toBe('验证码错误')
+    expect(screen.lastToast()).toBe(toast)
     expect([m.maybe('下单'), m.maybe('短信验证')]).toEqual([null, null])
   })
 
