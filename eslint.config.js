@@ -5,7 +5,7 @@ import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
 
 export default tseslint.config(
-  { ignores: ['**/dist/**', 'dist-e2e/**', 'node_modules/**', 'data/**', 'components.d.ts', 'coverage/**'] },
+  { ignores: ['**/dist/**', 'android/**', 'ios/**', 'dist-e2e/**', 'node_modules/**', 'data/**', 'components.d.ts', 'coverage/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

@@ -1,13 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { existsSync } from 'node:fs'
 import type { Locator, Page } from 'playwright-core'
 import { signIn, top, useScenario } from './harness'
 
 const s = useScenario()
-
-// The lottery page comes with the travel lottery; until it is in the app, its leg of the trip
-// is checked by opening the itinerary on its own.
-const wheelBuilt = existsSync(new URL('../src/pages/community/travel.vue', import.meta.url))
 
 async function back(page: Page, from: string) {
   await top(page, from).waitFor({ state: 'visible' })
@@ -59,27 +54,13 @@ describe('community and destination pages', () => {
     await top(page, 'pages/community/community').waitFor({ state: 'visible' })
   })
 
-  it.skipIf(!wheelBuilt)('goes from the resort to the lottery and its itinerary, and back through them in order', async () => {
+  it('goes from the resort to the lottery and its itinerary, and back through them in order', async () => {
     const page = await s.get().phone()
     const resort = await openResort(page)
     await resort.getByRole('button', { name: '立即旅行', exact: true }).click()
     const wheel = top(page, 'pages/community/travel')
     await wheel.waitFor({ state: 'visible' })
     await wheel.getByText('旅行详情', { exact: true }).click()
-    const trip = top(page, 'pages/community/travelDetail')
-    await trip.waitFor({ state: 'visible' })
-    await expect.poll(() => trip.getByText('旅游自费安排补充协议', { exact: true }).isVisible()).toBe(true)
-
-    await back(page, 'pages/community/travelDetail')
-    await wheel.waitFor({ state: 'visible' })
-    await back(page, 'pages/community/travel')
-    await resort.waitFor({ state: 'visible' })
-  })
-
-  it.skipIf(wheelBuilt)('shows the itinerary opened above the resort, every picture loaded, and returns to the resort', async () => {
-    const page = await s.get().phone()
-    const resort = await openResort(page)
-    await page.evaluate(() => window.__quenloSim!.simOpen('/pages/community/travelDetail'))
     const trip = top(page, 'pages/community/travelDetail')
     await trip.waitFor({ state: 'visible' })
     await expect.poll(() => trip.getByText('第一天 中国—芽庄 抵达入住', { exact: true }).isVisible()).toBe(true)
@@ -89,6 +70,8 @@ describe('community and destination pages', () => {
     expect(pictures.length).toBe(7)
 
     await back(page, 'pages/community/travelDetail')
+    await wheel.waitFor({ state: 'visible' })
+    await back(page, 'pages/community/travel')
     await resort.waitFor({ state: 'visible' })
   })
 })

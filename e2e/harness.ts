@@ -9,8 +9,8 @@ import { CHROMIUM_ARGS } from './chromium'
 export interface Scenario {
   origin: string
   server: FastifyInstance
-  /** A new phone (its own browser context: storage, cookies) with the app opened. */
-  phone(options?: { sim?: Record<string, unknown> }): Promise<Page>
+  /** A new phone (its own browser context: storage, cookies) with the app opened (at `path`). */
+  phone(options?: { sim?: Record<string, unknown>; path?: string }): Promise<Page>
   /** The last SMS code sent to a number (development helper). */
   sms(mobile: string): Promise<string>
   /** The answer of a picture code by its cookie1 (development helper). */
@@ -63,7 +63,7 @@ export function useScenario(): { get: () => Scenario } {
         }
         const page = await context.newPage()
         page.on('pageerror', (e) => console.error('[page error]', e.message))
-        await page.goto(origin + '/')
+        await page.goto(origin + (options.path ?? '/'))
         return page
       },
       sms: async (mobile) => String((await devCall(origin, '/dev/sms', 'GET', { mobile })).code),

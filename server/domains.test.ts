@@ -88,10 +88,10 @@ describe('ad packages', () => {
 
   it('lists expired packages page by page', async () => {
     const c = await as('13800000001')
-    const page = (await c.call('/ad_package/history_package', { package_id: 1, page: 1, limit: 6 })).data as { data: unknown[] }
-    expect(page.data).toHaveLength(1)
+    const page = async (n: number) => ((await c.call('/ad_package/history_package', { package_id: 1, page: n, limit: 6 })).data as { data: unknown[] }).data
+    expect([(await page(1)).length, (await page(2)).length]).toEqual([6, 3])
     const mine = (await c.call('/ad_package/my_packages', { package_id: 1 })).data as { overdue_package_num: number }
-    expect(mine.overdue_package_num).toBe(1)
+    expect(mine.overdue_package_num).toBe(9)
   })
 })
 

@@ -175,8 +175,9 @@ describe('unsealing and expired packages', () => {
     const c = await as('13800000001')
     const body = await c.call('/ad_package/history_package', { package_id: '1', page: 1, limit: 6 })
     expect(body).toMatchObject(success)
-    expect(rows(body)).toEqual([{ id: num, package_number: text, total_release: num, day_release: num, already_release: num, end_time: text }])
-    expect(rows(await c.call('/ad_package/history_package', { package_id: '1', page: 2, limit: 6 }))).toEqual([])
+    const shape = { id: num, package_number: text, total_release: num, day_release: num, already_release: num, end_time: text }
+    expect(rows(body)).toEqual(Array(6).fill(shape))
+    expect(rows(await c.call('/ad_package/history_package', { package_id: '1', page: 2, limit: 6 }))).toEqual(Array(3).fill(shape))
   })
 })
 

@@ -9,6 +9,9 @@ import { ledger, milli } from './ledger'
 import { buyPackage, runDailyRelease } from './routes/ads'
 import { dayKey } from './clock'
 import { seedMarket } from './seedMarket'
+import { seedWallet } from './seedWallet'
+import { seedLottery } from './seedLottery'
+import { seedAdHistory } from './seedAds'
 
 export const DEMO_PASSWORD = '123456'
 export const DEMO_PAY_PASSWORD = '654321'
@@ -224,6 +227,7 @@ function seed(db: Db, now: number, _settings: Settings): void {
   }
   runDailyRelease(db, now)
 
+  seedLottery(db, now)
   const first = ids.get('13800000001')!
   const draw = db.prepare(
     'INSERT INTO lottery_draws (user_id, prize_id, prize_name, exchange_number, created_at) VALUES (?, ?, ?, ?, ?)',
@@ -238,4 +242,6 @@ function seed(db: Db, now: number, _settings: Settings): void {
   fb.run(first, '广告释放时间', '请问广告套餐的Zelvo果是每天什么时候释放？', '您好，每日0点至2点之间释放前一天完成任务的Zelvo果。', now - 4 * DAY, now - 4 * DAY + 2 * HOUR)
   fb.run(first, '银行卡修改', '我想把绑定的银行卡换成另一张，怎么操作？', null, now - DAY, null)
   seedMarket(db, now)
+  seedAdHistory(db, now)
+  seedWallet(db, now)
 }

@@ -9,6 +9,10 @@ import { ENTRY_PAGE } from '@/core/registry'
 import { installTransportErrorHandler, isTransportError } from '@/core/request'
 import { logError } from '@/core/log'
 import { startUp } from './startup'
+import { launchInviteCode, openInvitation } from '@/core/invitation'
+
+// Read before the navigator writes its own route over the launch address.
+const invitation = launchInviteCode(location.hash)
 
 installTransportErrorHandler()
 await hydrateStorage(platform.kv)
@@ -26,3 +30,4 @@ platform.system.onBackButton(() => handleBack(quit))
 const firstPage = reLaunch('/' + ENTRY_PAGE)
 startUp(firstPage)
 await firstPage
+await openInvitation(invitation)

@@ -16,6 +16,12 @@ describe('build settings', () => {
     expect(c.envelope).toEqual({ salt: good.VITE_SIGN_SALT, shift: 7, digest: 'md5' })
     expect(c.updateHosts).toEqual(['api.quenlo.example', 'files.quenlo.example'])
     expect(parseConfig({ ...good, VITE_UPDATE_HOSTS: ' Dl.Quenlo.example , ' }, true).updateHosts).toEqual(['dl.quenlo.example'])
+    expect(c.faceHosts).toEqual([])
+    expect(parseConfig({ ...good, VITE_FACE_HOSTS: 'Face.Quenlo.example,' }, true).faceHosts).toEqual(['face.quenlo.example'])
+    expect(c.inviteHosts).toEqual(['api.quenlo.example'])
+    expect(parseConfig({ ...good, VITE_INVITE_HOSTS: 'H5.Quenlo.example' }, true).inviteHosts).toEqual(['h5.quenlo.example'])
+    expect(c.partnerWallet).toBe('')
+    expect(parseConfig({ ...good, VITE_PARTNER_WALLET: ' TQ12345678901234567890 ' }, true).partnerWallet).toBe('TQ12345678901234567890')
   })
 
   it.each([
@@ -28,6 +34,7 @@ describe('build settings', () => {
     ['an API origin with a path', { VITE_API_ORIGIN: 'https://api.quenlo.example/api' }, /VITE_API_ORIGIN/],
     ['a static base without "/"', { VITE_STATIC_BASE: 'https://files.quenlo.example/up' }, /VITE_STATIC_BASE/],
     ['plain http in production', { VITE_API_ORIGIN: 'http://api.quenlo.example' }, /https/],
+    ['a wallet address with a space', { VITE_PARTNER_WALLET: 'TQ1 234567890123456789012' }, /VITE_PARTNER_WALLET/],
   ])('refuses %s with a clear message', (_name, change, message) => {
     expect(() => parseConfig({ ...good, ...change }, true)).toThrow(ConfigError)
     expect(() => parseConfig({ ...good, ...change }, true)).toThrow(message)

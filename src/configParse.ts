@@ -8,6 +8,12 @@ export interface AppConfig {
   baseUrl: string
   staticBase: string
   updateHosts: string[]
+  /** Hosts the face-check page of a plain browser build may be opened from; none by default. */
+  faceHosts: string[]
+  /** Hosts the invitation link (the server's registration address) may point to. */
+  inviteHosts: string[]
+  /** The USDT address partners pay their deposit to; empty when the build names none. */
+  partnerWallet: string
   versionName: string
   versionCode: number
   appName: string
@@ -19,6 +25,13 @@ const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/
 
 export function isLoopbackHost(host: string): boolean {
   return LOOPBACK.test(host)
+}
+
+function hostList(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((h) => h.trim().toLowerCase())
+    .filter(Boolean)
 }
 
 export function parseConfig(env: Record<string, string | undefined>, production: boolean): AppConfig {
@@ -54,10 +67,12 @@ export function parseConfig(env: Record<string, string | undefined>, production:
     throw new ConfigError('VITE_STATIC_BASE must be an absolute address')
   }
   if (!staticBase.endsWith('/')) throw new ConfigError('VITE_STATIC_BASE must end in "/"')
-  const updateHosts = (env.VITE_UPDATE_HOSTS ?? '')
-    .split(',')
-    .map((h) => h.trim().toLowerCase())
-    .filter(Boolean)
+  const updateHosts = hostList(env.VITE_UPDATE_HOSTS)
+  const inviteHosts = hostList(env.VITE_INVITE_HOSTS)
+  const partnerWallet = (env.VITE_PARTNER_WALLET ?? '').trim()
+  if (partnerWallet && !/^[A-Za-z0-9]{20,120}$/.test(partnerWallet)) {
+    throw new ConfigError('VITE_PARTNER_WALLET must be a wallet address of 20 to 120 ASCII letters and digits')
+  }
   const apiOrigin = api.origin
   return {
     envelope: { salt, shift, digest },
@@ -65,6 +80,9 @@ export function parseConfig(env: Record<string, string | undefined>, production:
     baseUrl: apiOrigin + '/api',
     staticBase,
     updateHosts: updateHosts.length ? updateHosts : [...new Set([api.host, staticUrl.host])],
+    faceHosts: hostList(env.VITE_FACE_HOSTS),
+    inviteHosts: inviteHosts.length ? inviteHosts : [api.host],
+    partnerWallet,
     versionName: '1.1.1',
     versionCode: 111,
     appName: 'Quenlo',

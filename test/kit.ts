@@ -1,7 +1,7 @@
 // The component-test kit: a fake server that decodes every request with the real envelope and
 // answers per endpoint key, page mounting on the real navigator, time control, and readers for
 // what the member saw (toasts, dialogs, navigation).
-import { vi } from 'vitest'
+import { afterEach, beforeEach, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { nextTick } from 'vue'
@@ -200,6 +200,23 @@ export async function advance(ms: number): Promise<void> {
 
 export function useFakeTime(): void {
   vi.useFakeTimers({ shouldAdvanceTime: false, toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+}
+
+export interface PageTest {
+  server: FakeServer
+  screen: Screen
+}
+
+/** For every test of a file: fake time, a fresh fake server and a reader of what was shown. */
+export function usePageTest(): PageTest {
+  const t = {} as PageTest
+  beforeEach(() => {
+    useFakeTime()
+    t.server = fakeServer()
+    t.screen = new Screen()
+  })
+  afterEach(() => t.screen.dispose())
+  return t
 }
 
 export interface Mounted {

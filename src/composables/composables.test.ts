@@ -5,7 +5,7 @@ import { useCountdown } from './useCountdown'
 import { minutesSeconds, parseServerTime, useDeadline } from './useDeadline'
 import { throttle } from './useThrottle'
 import { useBusy } from './useBusy'
-import { usePictureUploads } from './usePictureUploads'
+import { GALLERY_REFUSED, usePictureUploads } from './usePictureUploads'
 import { useLoadMore } from './useLoadMore'
 import { platform } from '@/platform'
 import { staticBanseUrl } from '@/config'
@@ -132,6 +132,20 @@ describe('usePictureUploads', () => {
     expect(u.joined()).toBe(`${staticBanseUrl}a.png,${staticBanseUrl}b.png`)
   })
 
+  it('opens one picker for a double tap on the add tile', async () => {
+    let choose!: (p: ReturnType<typeof picked>) => void
+    const pick = vi.spyOn(platform.images, 'pick').mockImplementation(() => new Promise((r) => (choose = r)))
+    pick.mockClear()
+    fakeServer().on('orderAppealImg', { status: 'success', msg: '上传成功', data: { file_path: 'a.png' } })
+    const { value: u } = withSetup(() => usePictureUploads('/fruit_order/order_appeal_img', { max: 3 }))
+    const first = u.add()
+    await u.add()
+    choose(picked(1))
+    await first
+    expect(pick).toHaveBeenCalledTimes(1)
+    expect(u.pictures.value).toEqual([staticBanseUrl + 'a.png'])
+  })
+
   it('a reply without file_path is a failure, and a transport failure releases the guard', async () => {
     const screen = new Screen()
     vi.spyOn(platform.images, 'pick').mockResolvedValue(picked(1))
@@ -143,5 +157,16 @@ describe('usePictureUploads', () => {
     await flush()
     expect(u.uploading.value).toBe(false)
     expect(screen.lastToast()).toBe('图片上传失败')
+  })
+
+  it('a gallery the phone refuses says so and sends nothing', async () => {
+    const screen = new Screen()
+    vi.spyOn(platform.images, 'pick').mockRejectedValue(new Error('User denied access to photos'))
+    const server = fakeServer()
+    const { value: u } = withSetup(() => usePictureUploads('/fruit_order/upload_buy_img', { max: 1 }))
+    await u.add()
+    expect(screen.lastToast()).toBe(GALLERY_REFUSED)
+    expect(server.calls).toEqual([])
+    expect(u.uploading.value).toBe(false)
   })
 })

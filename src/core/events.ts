@@ -15,3 +15,8 @@ export function emit(name: string): void {
 
 /** "relunch" (the app's spelling of "relaunch"): restarts the app at the login page. */
 export const RELUNCH = 'relunch'
+
+// The app going to the background and coming back to the front (phone shells only), for what
+// must follow the app itself rather than a page being covered.
+export const APP_HIDE = 'appHide'
+export const APP_SHOW = 'appShow'

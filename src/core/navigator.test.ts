@@ -163,4 +163,19 @@ describe('page stack', () => {
     vi.advanceTimersByTime(5000)
     expect(events.filter((e) => e === 'pamentDetail:tick')).toEqual([])
   })
+
+  it('a timer started after the page closed (a late reply) never runs', async () => {
+    vi.useFakeTimers()
+    await app()
+    await navigateTo('/pages/index/notice')
+    await flush()
+    const closed = topPage()!.ctx
+    navigateBack()
+    await flush()
+    const late = vi.fn()
+    closed.setTimeout(late, 600)
+    closed.setInterval(late, 1000)
+    vi.advanceTimersByTime(5000)
+    expect(late).not.toHaveBeenCalled()
+  })
 })

@@ -21,6 +21,7 @@ export class PageContext {
   readonly buttons: ButtonState[]
   readonly refreshing = ref(false)
   mounted = false
+  private disposed = false
   private readonly timers = new Set<ReturnType<typeof setTimeout>>()
   private readonly intervals = new Set<ReturnType<typeof setInterval>>()
 
@@ -55,6 +56,8 @@ export class PageContext {
   }
 
   setTimeout(fn: Fn, ms: number): ReturnType<typeof setTimeout> {
+    // A reply that lands after the member left must not move the page that is now in front.
+    if (this.disposed) return setTimeout(() => undefined, 0)
     const t = setTimeout(() => {
       this.timers.delete(t)
       fn()
@@ -64,6 +67,7 @@ export class PageContext {
   }
 
   setInterval(fn: Fn, ms: number): ReturnType<typeof setInterval> {
+    if (this.disposed) return setTimeout(() => undefined, 0)
     const t = setInterval(fn, ms)
     this.intervals.add(t)
     return t
@@ -79,6 +83,7 @@ export class PageContext {
 
   /** Everything a page started ends with the page. */
   dispose(): void {
+    this.disposed = true
     this.timers.forEach(clearTimeout)
     this.intervals.forEach(clearInterval)
     this.timers.clear()

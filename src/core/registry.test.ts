@@ -30,7 +30,7 @@ describe('registry', () => {
     ['pages/bazaar/bazaar', { pullDown: true }],
     ['pages/community/travel', { header: 'transparent' }],
     ['pages/profil/browseAd', { header: 'transparent', noBack: true }],
-    ['pages/community/winRecord', { title: '中将记录' }],
+    ['pages/community/winRecord', { title: '中奖记录' }],
     ['pages/profil/band-weixin', { header: 'own' }],
   ])('%s is set up as the app expects', (path, expected) => {
     expect(findPage(path)).toMatchObject(expected)

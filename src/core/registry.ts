@@ -74,7 +74,7 @@ const rows: Row[] = [
   ['pages/profil/recruit', '招募', clear],
   ['pages/profil/feedback', '问题反馈'],
   ['pages/profil/noob', '新手解答'],
-  ['pages/community/winRecord', '中将记录'],
+  ['pages/community/winRecord', '中奖记录'],
   ['pages/community/travelDetail', '详细旅程'],
   ['pages/profil/unfreeze', '自助解封'],
   ['pages/profil/personInfo', '个人信息'],

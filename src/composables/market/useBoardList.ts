@@ -13,6 +13,7 @@ import { req } from '@/core/request'
 import { loading, toast } from '@/core/ui'
 import { useBusy } from '@/composables/useBusy'
 import { useLoadMore } from '@/composables/useLoadMore'
+import { useGeneration } from '@/composables/useGeneration'
 import { appendChunk, chunksOf, NO_CHUNKS, type Chunk } from './chunks'
 import { firstRange, type Range, type useQuantityFilter } from './useQuantityFilter'
 
@@ -44,7 +45,7 @@ export function useBoardList(quantity: ReturnType<typeof useQuantityFilter>) {
   const lists = [buyBazzar, sellBazzar] as const
   // Bumped whenever a list is started again from its first page; replies to older requests of
   // that list are then dropped instead of replacing or extending the newer list.
-  const generation = [0, 0]
+  const generation = [useGeneration(), useGeneration()] as const
   let inFlight = 0
   let paging = false
 
@@ -55,7 +56,8 @@ export function useBoardList(quantity: ReturnType<typeof useQuantityFilter>) {
   }
 
   async function ask(tab: number, params: ParamRecord, replace: boolean): Promise<Fetched> {
-    const token = replace ? ++generation[tab]! : generation[tab]!
+    const list = generation[tab]!
+    const token = replace ? list.renew() : list.ticket()
     inFlight++
     try {
       const reply = replyOf((await req(tab === 0 ? api.sell_fruit_list : api.buy_fruit_list, params)).data)
@@ -66,7 +68,7 @@ export function useBoardList(quantity: ReturnType<typeof useQuantityFilter>) {
         .filter((r): r is Rec => asRecord(r) !== null)
       // A tab that was left starts again from page 1 when it is shown; its late pages would
       // only move the page number and the footer of the tab now on screen.
-      return { reply, ok: isSuccess(reply), rows, fresh: generation[tab] === token && current.value === tab }
+      return { reply, ok: isSuccess(reply), rows, fresh: list.holds(token) && current.value === tab }
     } finally {
       // Nothing left on its way: a footer still spinning goes back to idle, so a refusal or a
       // lost connection never leaves it stuck.

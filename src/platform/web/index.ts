@@ -1,5 +1,7 @@
 // A plain browser: the services a browser really has; the phone-only ones answer as unavailable.
 import type { Platform } from '../types'
+import { config } from '@/config'
+import { webFace } from './face'
 import { webClipboard, webImages, webKv } from './services'
 
 const unavailable = (what: string) => () => Promise.reject(new Error(`${what} is not available in a browser`))
@@ -35,7 +37,7 @@ export function createWeb(): Platform {
       onStateChange: () => () => undefined,
     },
     wechat: { login: unavailable('WeChat'), userInfo: unavailable('WeChat') },
-    face: { fetchBizCode: unavailable('face check'), certify: unavailable('face check') },
+    face: webFace(config.faceHosts),
     updater: {
       appInfo: async () => ({ version: '1.1.1', versionCode: 111 }),
       download: unavailable('in-place update'),

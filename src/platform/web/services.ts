@@ -65,6 +65,9 @@ export const webImages: Images = {
     })
   },
   preview(urls, current = 0) {
-    void import('vant').then(({ showImagePreview }) => showImagePreview({ images: urls, startPosition: current }))
+    // The viewer and its styles come in their own chunk the first time a picture is opened.
+    void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([{ showImagePreview }]) =>
+      showImagePreview({ images: urls, startPosition: current }),
+    )
   },
 }

@@ -1,0 +1,40 @@
+// The phone shells (Android, iOS): every service over a Capacitor plug-in. Chosen at build time
+// with VITE_PLATFORM=native, so the browser builds carry none of this.
+import { APP_HIDE, APP_SHOW, emit } from '@/core/events'
+import type { Platform } from '../types'
+import { nativeSystem, onAppActive } from './app'
+import { nativeBluetooth } from './bluetooth'
+import { nativeClipboard } from './clipboard'
+import { nativeDevice } from './device'
+import { nativeImages } from './images'
+import { nativeFace, nativeWeChat } from './plugins'
+import { paintStatusBar } from './statusBar'
+import { nativeKv } from './storage'
+import { keepRunningUpdate, nativeUpdater } from './updater'
+
+/**
+ * The app leaving and coming back are app-wide events, not a page's hide and show: the photo
+ * picker, a permission dialog or a look at the SMS app pause the app too, and a page that closed
+ * its forms on hide would lose what the member had typed.
+ */
+export function announceAppState(): () => void {
+  return onAppActive((active) => emit(active ? APP_SHOW : APP_HIDE))
+}
+
+export function createNative(): Platform {
+  paintStatusBar()
+  announceAppState()
+  void keepRunningUpdate()
+  return {
+    name: 'native',
+    kv: nativeKv,
+    device: nativeDevice,
+    bluetooth: nativeBluetooth,
+    wechat: nativeWeChat,
+    face: nativeFace,
+    updater: nativeUpdater,
+    system: nativeSystem,
+    clipboard: nativeClipboard,
+    images: nativeImages,
+  }
+}
