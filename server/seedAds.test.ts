@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { client, testServer, type TestClient } from '../test/server/testClient'
-import { runDailyRelease } from './routes/ads'
+import { runDailyRelease } from './ads/core'
 import { memberByMobile } from './members'
 import { ledger } from './ledger'
 
