@@ -108,7 +108,7 @@ describe('binding the payment methods', () => {
     await bankForm.getByRole('button', { name: '确定' }).click()
     const toast = page.locator('.van-toast', { hasText: '请输入验证码' })
     await toast.waitFor({ state: 'visible' })
-    expect(await toast.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgba(58, 63, 75, 0.96)')
+    expect(await toast.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(238, 241, 245)')
     await code(bankForm, /^\d+ S$/)
     await bankForm.getByPlaceholder('请输入您的姓名').fill('李娜')
     await bankForm.getByRole('button', { name: /银行类型/ }).click()

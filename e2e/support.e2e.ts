@@ -55,6 +55,17 @@ describe('feedback and beginner answers', () => {
     const shown = viewer.locator('.van-swipe-item').nth(1)
     await expect.poll(async () => (await shown.boundingBox())?.width).toBe(390)
     expect(await page.locator('.van-image-preview__index').textContent()).toBe('2 / 2')
+
+    // Back, by the phone's key or the browser's, puts the picture away and stays on the page.
+    await fb.getByPlaceholder('请输入问题主题（最多20字）').fill('还没写完')
+    for (const press of [() => page.evaluate(() => window.__quenloSim!.simBackKey()), () => page.goBack()]) {
+      await press()
+      await viewer.waitFor({ state: 'hidden' })
+      await fb.waitFor({ state: 'visible' })
+      expect(await fb.getByPlaceholder('请输入问题主题（最多20字）').inputValue()).toBe('还没写完')
+      await thumbs.nth(0).click()
+      await viewer.waitFor({ state: 'visible' })
+    }
   })
 
   it('lists the beginner answers the server has', async () => {

@@ -67,7 +67,8 @@ describe('the wallet', () => {
     const bill = await openFromProfile(page, '账单明细', 'pages/profil/bill')
     const fruitIncome = ledgerRows(INVITER, 'fruit', true)
     expect(fruitIncome.length).toBeGreaterThan(20)
-    await expect.poll(() => shownRows(bill)).toEqual(fruitIncome.slice(0, 10))
+    // Ten rows do not fill the phone's screen: page 2 comes by itself; twenty do.
+    await expect.poll(() => shownRows(bill)).toEqual(fruitIncome.slice(0, 20))
     expect(await bill.getByText('加载更多~', { exact: true }).isVisible()).toBe(true)
 
     await bill.getByRole('tab', { name: 'Zelvo钻' }).click()
@@ -79,12 +80,11 @@ describe('the wallet', () => {
     await bill.getByRole('tab', { name: 'Zelvo果' }).click()
     await expect.poll(() => shownRows(bill)).toEqual(ledgerRows(INVITER, 'fruit', false))
     await bill.getByRole('tab', { name: '收入' }).click()
-    await expect.poll(() => shownRows(bill)).toEqual(fruitIncome.slice(0, 10))
+    await expect.poll(() => shownRows(bill)).toEqual(fruitIncome.slice(0, 20))
 
-    // Ten rows do not fill the phone's screen: the footer asks for page 2; twenty do, and
-    // scrolling to the end brings the last page.
+    // A tap of the footer asks for the next page too, and scrolling to the end brings the last.
     await bill.getByRole('button', { name: '加载更多~' }).click()
-    await expect.poll(() => bill.locator('[data-test=bill-row]').count()).toBe(20)
+    await expect.poll(() => bill.locator('[data-test=bill-row]').count()).toBe(Math.min(30, fruitIncome.length))
     await scrollToEnd(page)
     await expect.poll(() => bill.locator('[data-test=bill-row]').count()).toBe(fruitIncome.length)
     expect(await shownRows(bill)).toEqual(fruitIncome)

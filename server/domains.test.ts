@@ -189,6 +189,10 @@ describe('verification', () => {
     const certify = (init.data as { certifyId: string; url: string }).certifyId
     expect(certify).toMatch(/^[0-9a-f]{32}$/)
     expect((await c.call('/kyc/identity_auth/query', { ...who, certify_id: 'nope' })).code).toBe(400)
+    // Another member cannot complete a check this member started, not even with the same identity.
+    const other = await as('13800000008')
+    expect(await other.call('/kyc/identity_auth/query', { ...who, certify_id: certify })).toMatchObject({ code: 400, msg: '人脸识别已失效，请重新认证' })
+    expect(memberByMobile(app.db, '13800000008')!.is_authenticate).toBe(0)
     expect((await c.call('/kyc/identity_auth/query', { ...who, certify_id: certify })).msg).toBe('认证成功')
     const user = (await c.call('/refresh_user')).data as { is_authenticate: number; rank_name: string }
     expect(user).toMatchObject({ is_authenticate: 1, rank_name: '1' })

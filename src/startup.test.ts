@@ -8,7 +8,7 @@ import { reLaunch, topPage } from '@/core/navigator'
 import { storage } from '@/core/storage'
 import { useStore } from '@/core/store'
 import { platform } from '@/platform'
-import { LOGIN_PAGE, startUp, TEXTS } from './startup'
+import { LOGIN_PAGE, SPLASH_MS, startUp, TEXTS } from './startup'
 
 // Calls through to the real navigator; only lets us see the restart target.
 vi.mock('@/core/navigator', async (importOriginal) => {
@@ -67,10 +67,12 @@ async function launch(): Promise<void> {
   await flush()
 }
 
-/** Launches with an update reply and confirms the update dialog. */
+/** Launches with an update reply and confirms the update dialog, which waits for the splash. */
 async function launchWithUpdate(reply: Record<string, unknown>): Promise<void> {
+  useFakeTime()
   server.on('update', reply)
   await launch()
+  await advance(SPLASH_MS)
   expect(screen.lastModal()).toEqual({ kind: 'modal', title: TEXTS.updateTitle, content: TEXTS.updateContent, cancel: false })
   await answerModal('confirm')
   await flush()
@@ -111,6 +113,28 @@ describe('version check', () => {
       expect(screen.lastModal()).toBeUndefined()
     },
   )
+
+  it('opens the update dialog only once the splash has closed', async () => {
+    useFakeTime()
+    server.on('update', { update: 1, pkgUrl: `https://${HOST}/q.apk` })
+    await launch()
+    await advance(SPLASH_MS - 1)
+    expect([screen.lastModal(), vi.mocked(platform.device.closeSplash).mock.calls.length]).toEqual([undefined, 0])
+    await advance(1)
+    expect([screen.lastModal()?.title, vi.mocked(platform.device.closeSplash).mock.calls.length]).toEqual([TEXTS.updateTitle, 1])
+  })
+
+  it('opens the update dialog even when closing the splash fails', async () => {
+    useFakeTime()
+    vi.mocked(platform.device.closeSplash).mockImplementation(() => {
+      throw new Error('no splash plug-in')
+    })
+    server.on('update', { update: 1, pkgUrl: `https://${HOST}/q.apk` })
+    await launch()
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    await advance(SPLASH_MS)
+    expect(screen.lastModal()?.title).toBe(TEXTS.updateTitle)
+  })
 
   it('a transport failure only shows the request failure', async () => {
     server.on('update', OFFLINE)

@@ -135,12 +135,14 @@ function openFullPackage(pkgUrl: unknown): void {
   platform.system.quit()
 }
 
-async function checkVersion(os: Promise<string>): Promise<void> {
+async function checkVersion(os: Promise<string>, splashGone: Promise<void>): Promise<void> {
   const [app, osName] = await Promise.all([platform.updater.appInfo(), os])
   const res = await req(api.update, { version: app.version, os: osName }, 'get')
   // The update reply carries its fields at the top level, and is not judged by code or status.
   const reply = asRecord(res.data)
   if (!reply?.update) return
+  // The splash covers everything while it is up; a dialog opened under it could not be read.
+  await splashGone
   await alert(TEXTS.updateTitle, TEXTS.updateContent)
   if (isInPlace(reply.update_type)) await installInPlace(reply)
   else openFullPackage(reply.pkgUrl)
@@ -176,10 +178,10 @@ async function openBluetooth(os: Promise<string>): Promise<void> {
 }
 
 /** The version check, the device identifier and Bluetooth; each result arrives on its own. */
-function startChecks(): () => void {
+function startChecks(splashGone: Promise<void>): () => void {
   const os = platform.device.systemInfo().then((info) => String(info.osName ?? ''))
   os.catch((e: unknown) => logError('system info unavailable', e))
-  background('version check', checkVersion(os))
+  background('version check', checkVersion(os, splashGone))
   background('device id', readDeviceId())
   background('bluetooth', openBluetooth(os))
   return platform.bluetooth.onStateChange((state) => storage.set(STORAGE_KEYS.bluetooth, !!state?.available))
@@ -194,12 +196,21 @@ export function startUp(firstPage: Promise<unknown> = Promise.resolve()): () => 
   const stops: (() => void)[] = []
   let stopped = false
   stops.push(on(RELUNCH, () => void reLaunch(LOGIN_PAGE)))
-  const splash = setTimeout(() => platform.device.closeSplash(), SPLASH_MS)
-  stops.push(() => clearTimeout(splash))
+  const splashGone = new Promise<void>((resolve) => {
+    const splash = setTimeout(() => {
+      try {
+        platform.device.closeSplash()
+      } catch (e) {
+        logError('splash could not be closed', e)
+      }
+      resolve()
+    }, SPLASH_MS)
+    stops.push(() => clearTimeout(splash))
+  })
   void firstPage
     .catch(() => undefined)
     .then(() => {
-      if (!stopped) stops.push(startChecks())
+      if (!stopped) stops.push(startChecks(splashGone))
     })
   return () => {
     stopped = true

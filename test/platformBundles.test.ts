@@ -39,7 +39,7 @@ afterAll(() => rmSync(out, { recursive: true, force: true }))
 describe('platform bundles', () => {
   it.each(['sim', 'web'] as const)('the %s build carries nothing of the native platform', (name) => {
     expect(Object.keys(built[name].manifest).filter(isNative)).toEqual([])
-    expect(built[name].code).not.toMatch(/QuenloWeChat|FaceRecognition|capacitor-storage_/)
+    expect(built[name].code).not.toMatch(/QuenloWeChat|Face-Recognition|capacitor-storage_/)
   })
 
   it('the native build loads the platform as a chunk of its own', () => {

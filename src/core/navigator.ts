@@ -4,6 +4,7 @@
 import { markRaw, nextTick, shallowReactive, type Component } from 'vue'
 import { findPage, viewLoader, type PageEntry } from './registry'
 import { PageContext, type Query } from './page'
+import { closeBackLayer } from '@/platform/backLayers'
 
 export interface StackPage {
   ctx: PageContext
@@ -193,6 +194,7 @@ export function navigateBack(delta = 1): void {
 
 /** The system back key and the browser's back: leave the app on a root page, else go back. */
 export function handleBack(quit: () => void): void {
+  if (closeBackLayer()) return
   const top = topPage()
   if (!top || top.ctx.entry.isQuit) quit()
   else navigateBack(1)

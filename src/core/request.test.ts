@@ -78,6 +78,21 @@ describe('req', () => {
     off()
   })
 
+  it('takes the expiry toast down when the restart is raised, 600 ms on', async () => {
+    useFakeTime()
+    const shown = () => [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((t) => t.style.display !== 'none').map((t) => t.textContent)
+    const upAtRestart: (string | null)[][] = []
+    const off = on(RELUNCH, () => upAtRestart.push(shown()))
+    fakeServer().on('home', { code: 401 })
+    await req(api.home, null, 'get')
+    await advance(599)
+    expect(shown()).toEqual(['登录已过期，请重新登录'])
+    await advance(1)
+    await advance(400)
+    expect([upAtRestart.length, shown()]).toEqual([1, []])
+    off()
+  })
+
   it('runs the expiry path once for many expired replies together', async () => {
     useFakeTime()
     const screen = new Screen()

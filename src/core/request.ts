@@ -5,8 +5,9 @@ import { config } from '@/config'
 import { emit, RELUNCH } from './events'
 import { storage } from './storage'
 import { STORAGE_KEYS, useStore } from './store'
-import { loading, toast } from './ui'
+import { hideToast, loading, toast } from './ui'
 import { asRecord } from './reply'
+import { shallowRef } from 'vue'
 
 export interface Response<T = unknown> {
   statusCode: number
@@ -75,6 +76,7 @@ function expire(): void {
   toast('登录已过期，请重新登录')
   setTimeout(() => {
     expiring = false
+    hideToast()
     emit(RELUNCH)
   }, 600)
 }
@@ -84,6 +86,13 @@ function transportFailure(cause: unknown, text = '网络请求失败！'): never
   toast(text)
   throw new TransportError(cause)
 }
+
+/**
+ * Requests still waiting for their reply. A page whose rows do not fill the screen is asked for
+ * more only once this is back to 0, so that a further page is never asked for while the page
+ * before it is still on its way.
+ */
+export const inFlight = shallowRef(0)
 
 export async function req<T = unknown>(
   path: string,
@@ -100,6 +109,7 @@ export async function req<T = unknown>(
   }
   let res: globalThis.Response
   let raw: string
+  inFlight.value++
   try {
     ;({ res, raw } = await send(url, {
       method: verb,
@@ -108,6 +118,8 @@ export async function req<T = unknown>(
     }))
   } catch (e) {
     transportFailure(e)
+  } finally {
+    inFlight.value--
   }
   const data = parseBody(raw)
   const code = asRecord(data)?.code

@@ -8,6 +8,7 @@ const dialogs = () => Promise.all([import('vant/es/dialog'), import('vant/es/dia
 
 export type UiEvent =
   | { kind: 'toast'; title: string; icon: 'none' | 'success'; mask: boolean }
+  | { kind: 'toast-hide' }
   | { kind: 'modal'; title: string; content: string; cancel: boolean }
   | { kind: 'loading'; title: string; mask: boolean }
   | { kind: 'loading-title'; title: string }
@@ -50,6 +51,14 @@ export function toast(options: string | ToastOptions): void {
     forbidClick: !!o.mask,
     ...(o.duration ? { duration: o.duration } : {}),
   }) as Handle
+}
+
+/** Takes down the message on screen, if any, before its time is up. */
+export function hideToast(): void {
+  if (!message) return
+  trace({ kind: 'toast-hide' })
+  message.close()
+  message = null
 }
 
 /** Opens a kit dialog; resolves on confirm only, a cancel leaves the promise pending for good. */

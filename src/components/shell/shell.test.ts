@@ -1,11 +1,14 @@
-import { describe, expect, it, vi } from 'vitest'
+/* eslint-disable vue/one-component-per-file -- two stand-in pages, each a few lines */
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import { createPinia } from 'pinia'
 import { onNavigationBarButtonTap, onPullDownRefresh, onReachBottom, usePage } from '@/core/page'
 import { navigateTo, reLaunch, switchTab, topPage } from '@/core/navigator'
 import PageStack from './PageStack.vue'
-import { flush } from '../../../test/kit'
+import { req } from '@/core/request'
+import { api } from '@/core/api'
+import { Deferred, fail, fakeServer, flush, ok } from '../../../test/kit'
 
 const seen: string[] = []
 let controls: ReturnType<typeof usePage> | null = null
@@ -23,10 +26,62 @@ const probe = defineComponent({
   },
 })
 
+// A paged list of 100-pixel rows, `total` rows in pages of 4, loaded through the request client.
+// Like some pages of the app, it does not guard itself against a reach-bottom during a load.
+const ROW = 100
+const paged = { total: 0, asked: [] as number[] }
+const pager = defineComponent({
+  setup() {
+    const rows = ref<number[]>([])
+    const status = ref('正在加载...')
+    let page = 0
+    let more = true
+    async function next() {
+      if (!more) return
+      const no = page + 1
+      paged.asked.push(no)
+      status.value = '正在加载...'
+      const res = await req(api.my_buy_order, { page: no, limit: 4 })
+      if ((res.data as { code?: number }).code !== 200) {
+        status.value = '加载失败'
+        return
+      }
+      const got = Array.from({ length: Math.max(0, Math.min(4, paged.total - rows.value.length)) }, (_, i) => rows.value.length + i)
+      rows.value = [...rows.value, ...got]
+      page = no
+      more = got.length === 4
+      status.value = more ? '上拉加载更多' : '没有更多了'
+    }
+    onReachBottom(() => void next())
+    void next()
+    return () => h('div', { class: 'pager' }, [...rows.value.map((i) => h('p', { 'data-row': i }, String(i))), h('span', status.value)])
+  },
+})
+
 vi.mock('@/core/registry', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/core/registry')>()
-  return { ...real, viewLoader: () => async () => ({ default: probe }) }
+  return { ...real, viewLoader: (path: string) => async () => ({ default: path === 'pages/profil/order' ? pager : probe }) }
 })
+
+/** Lays the page out like a 600-pixel screen: each row 100 pixels high, one under the other. */
+function layOut() {
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+    const row = this.dataset.row
+    const top = row === undefined ? 0 : Number(row) * ROW
+    return { top, bottom: row === undefined ? 0 : top + ROW, left: 0, right: 390, width: 390, height: row === undefined ? 0 : ROW, x: 0, y: top, toJSON: () => ({}) }
+  })
+  const body = () => document.querySelector<HTMLElement>('[data-page="pages/profil/order"] .page__body')
+  const rows = () => document.querySelectorAll('[data-page="pages/profil/order"] [data-row]').length
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
+    return this === body() ? 600 : 0
+  })
+  vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockImplementation(function (this: HTMLElement) {
+    return this === body() ? Math.max(600, rows() * ROW) : 0
+  })
+  return rows
+}
+
+afterEach(() => vi.restoreAllMocks())
 
 async function open(path: string) {
   seen.length = 0
@@ -70,6 +125,36 @@ describe('page shell', () => {
     expect(seen).toEqual(['bottom'])
     scrollTo(body, 1390, 2000)
     expect(seen).toEqual(['bottom', 'bottom'])
+  })
+
+  it.each([
+    ['pages until the rows fill the screen', 40, true, [1, 2], 8],
+    ['pages until the last page has come', 6, true, [1, 2], 6],
+    ['one page more after a full last page', 4, true, [1, 2], 4],
+    ['nothing more after a refused first page', 40, false, [1], 0],
+  ])('on a screen its rows do not fill, asks for %s, one page at a time', async (_name, total, answered, asked, shown) => {
+    paged.total = total
+    paged.asked = []
+    const rows = layOut()
+    const server = fakeServer()
+    const held: Deferred[] = []
+    server.on('my_buy_order', () => {
+      const d = new Deferred()
+      held.push(d)
+      return d
+    })
+    await open('pages/profil/login')
+    await navigateTo('/pages/profil/order')
+    await flush()
+    // Replies come one by one; while one is on its way, nothing more is asked.
+    for (let i = 0; i < 5 && held.length > i; i++) {
+      await flush()
+      expect(held).toHaveLength(i + 1)
+      held[i]!.resolve(answered ? ok({ data: [] }) : fail('服务繁忙'))
+      await new Promise((r) => setTimeout(r, 5))
+      await flush()
+    }
+    expect([paged.asked, rows()]).toEqual([asked, shown])
   })
 
   it('runs pull-down handlers and stops the spinner when the page says so', async () => {

@@ -35,7 +35,11 @@ export function useBoard() {
   onShow(() => {
     pageCtl.setTimeout(() => (quantity.currentChoose.value = firstRange()), 0)
     const home = store.homeInfo
-    if (!admitToMarket(home)) return
+    if (!admitToMarket(home)) {
+      // Nothing was loaded, so there is no further page to reach for either.
+      list.is_load.value = false
+      return
+    }
     maxunitprice.value = home?.transaction_amount ?? ''
     userInfo.value = { ...(store.userInfo ?? {}) }
     list.restartPlain()

@@ -30,6 +30,8 @@ describe('market hours', () => {
       return
     }
     expect(screen.lastModal()).toEqual({ kind: 'modal', title: '提示！', content: '还未开市！开市时间：09:00--21:00', cancel: false })
+    // An empty closed board is at its end; reaching it asks for no page either.
+    await reachBottom()
     expect(server.callsOf('sell_fruit_list')).toHaveLength(0)
     expect(server.callsOf('user_account')).toHaveLength(0)
     await answerModal('confirm')

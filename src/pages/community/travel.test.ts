@@ -1,9 +1,9 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
-import { advance, answerModal, fail, mountPage, ok, OFFLINE, usePageTest, type Answer } from '../../../test/kit'
-import { topPage } from '@/core/navigator'
+import { advance, answerModal, fail, flush, mountPage, ok, OFFLINE, usePageTest, type Answer } from '../../../test/kit'
+import { navigateBack, topPage } from '@/core/navigator'
 
 vi.mock('@/core/registry', async (original) =>
-  (await import('../../../test/stubPages')).stubPages(original, ['pages/community/travelDetail']),
+  (await import('../../../test/stubPages')).stubPages(original, ['pages/community/travelDetail', 'pages/community/resort']),
 )
 
 const WHEEL = 'pages/community/travel'
@@ -31,6 +31,15 @@ describe('travel wheel', () => {
     return { ...m, dial, pointer: () => m.tap('[data-test=pointer]') }
   }
 
+  it('keeps the ten recent wins it asked for when the server sends ten thousand', async () => {
+    t.server.on('lottery_home', ok({ prize_user_list: Array.from({ length: 10000 }, (_, i) => ({ prize_name: `奖${i}` })) }))
+    t.server.on('user_account', ok({ flow_fruit: 5 }))
+    const m = await mountPage(WHEEL, { user: VERIFIED, token: 't' })
+    // The strip draws its list more than once to loop; what counts is which wins it holds.
+    const shown = new Set([...m.page().querySelectorAll('.wheel__win')].map((w) => w.textContent))
+    expect([...shown].sort()).toEqual(Array.from({ length: 10 }, (_, i) => `用户：*****抽到奖${i}刚刚`).sort())
+  })
+
   it.each([
     ['not verified', { is_authenticate: 0 }, 5, '请先成为V1'],
     ['verified as text', { is_authenticate: '1' }, 5, '请先成为V1'],
@@ -51,6 +60,25 @@ describe('travel wheel', () => {
     const wins = [...m.page().querySelectorAll('.wheel__win')].map((w) => w.textContent)
     expect(wins).toContain('用户：*****抽到2Zelvo果刚刚')
     expect(wins).toContain('用户：*****抽到越南芽庄4天3夜旅程刚刚')
+  })
+
+  it('scrolls the recent wins on for ever, each one with its neighbours above and below, also where the last meets the first', async () => {
+    const names = ['甲', '乙', '丙']
+    t.server.on('lottery_home', ok({ prize_user_list: names.map((prize_name) => ({ prize_name })) }))
+    t.server.on('user_account', ok({ flow_fruit: 1 }))
+    const m = await mountPage(WHEEL, { user: VERIFIED, token: 't' })
+    const prizeOf = (el: Element | null | undefined) => el?.querySelector('.wheel__prize')?.textContent
+    const seen: (string | null | undefined)[][] = []
+    for (let step = 0; step < 7; step++) {
+      const current = m.page().querySelector('.wheel__win[data-current]')
+      const strip = m.find('.wheel__strip')
+      // The item shown sits in the window: the strip is moved up by exactly its place.
+      expect(strip.style.transform).toBe(`translateY(${-[...strip.children].indexOf(current!) * 30}px)`)
+      seen.push([prizeOf(current?.previousElementSibling?.previousElementSibling), prizeOf(current?.previousElementSibling), prizeOf(current), prizeOf(current?.nextElementSibling), prizeOf(current?.nextElementSibling?.nextElementSibling)])
+      await advance(3000)
+    }
+    const around = (i: number) => [-2, -1, 0, 1, 2].map((d) => names[(i + d + 30) % 3])
+    expect(seen).toEqual([0, 1, 2, 3, 4, 5, 6].map(around))
   })
 
   it.each([
@@ -127,6 +155,20 @@ describe('travel wheel', () => {
     expect(again.path()).toBe('pages/community/travelDetail')
   })
 
+  it('a draw answered after the member has left turns nothing and opens no dialog over another page', async () => {
+    t.server.on('lottery_home', ok({ prize_user_list: [] }))
+    t.server.on('user_account', ok({ flow_fruit: 3 }))
+    await mountPage(WHEEL, { user: VERIFIED, token: 't', below: ['pages/community/resort'] })
+    const held = t.server.hold('roulette_lottery')
+    document.querySelector<HTMLElement>('[data-test=pointer]')!.click()
+    navigateBack()
+    await flush()
+    expect(topPage()?.ctx.path).toBe('pages/community/resort')
+    held.resolve(ok({ id: 1, prize_name: '越南芽庄4天3夜旅程' }))
+    await advance(5000)
+    expect(t.screen.lastModal()).toBeUndefined()
+  })
+
   it('a spin left unfinished ends with the page', async () => {
     t.server.on('roulette_lottery', ok({ id: 1, prize_name: '越南芽庄4天3夜旅程' }))
     const m = await wheel()
@@ -155,6 +197,14 @@ describe('prize records', () => {
     expect(footer(m)).toBe('没有更多了')
     await reachBottom()
     expect(t.server.callsOf('get_user_list')).toHaveLength(2)
+  })
+
+  it('draws one page of a reply of ten thousand records, and asks for page 2 next', async () => {
+    t.server.once('get_user_list', ok({ data: records(1, 10000) })).once('get_user_list', ok({ data: [] }))
+    const m = await mountPage(RECORDS, { token: 't' })
+    expect(ids(m)).toEqual(records(1, 10).map((r) => String(r.id)))
+    await reachBottom()
+    expect(t.server.last('get_user_list')?.params).toEqual({ page: 2, limit: 10 })
   })
 
   it('ignores a reach of the bottom while a page is loading', async () => {

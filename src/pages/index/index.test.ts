@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fail, fakeServer, flush, mountPage, ok, OFFLINE, Screen, type FakeServer } from '../../../test/kit'
+import { advance, fail, fakeServer, flush, mountPage, ok, OFFLINE, Screen, useFakeTime, type FakeServer } from '../../../test/kit'
 import { switchTab, topPage } from '@/core/navigator'
 
 vi.mock('@/core/registry', async (original) =>
@@ -125,6 +125,35 @@ describe('home page', () => {
     server.on('article_list', answer)
     const m = await home()
     expect(titles(m.page())).toEqual(shown)
+  })
+
+  it('keeps the two notices it asked for when the server sends ten thousand', async () => {
+    const many = Array.from({ length: 10000 }, (_, i) => ({ ...SECOND, title: `公告${i}` }))
+    server.on('article_list', ok({ data: many }))
+    const m = await home()
+    expect(titles(m.page())).toEqual(['公告0', '公告1'])
+    await m.tap('公告1')
+    expect(JSON.parse(topPage()!.ctx.query.data!)).toHaveLength(2)
+    expect(m.page().querySelectorAll('.notice')).toHaveLength(2)
+  })
+
+  it('turns the strip every 3 s while the tab is shown, and not while another tab is', async () => {
+    useFakeTime()
+    const m = await home()
+    const root = m.app.element as HTMLElement
+    const track = () => root.querySelector<HTMLElement>('[data-page="pages/index/index"] .van-swipe__track')!.style.transform
+    const start = track()
+    await advance(4100)
+    const turned = track()
+    expect(turned).not.toBe(start)
+    await switchTab('/pages/community/community')
+    await advance(0)
+    await advance(12000)
+    expect(track()).toBe(turned)
+    await switchTab('/pages/index/index')
+    await advance(0)
+    await advance(4100)
+    expect(track()).not.toBe(turned)
   })
 
   it('asks for nothing when the member comes back to the tab', async () => {

@@ -118,6 +118,14 @@ describe('the bill', () => {
     expect(server.callsOf('account_detail').map((c) => c.params?.page)).toEqual([1, 2, 3])
   })
 
+  it('draws one page of a reply of ten thousand rows, and asks for page 2 next', async () => {
+    server.once('account_detail', pageOf(entries(1, 10000)))
+    const m = await open()
+    expect(ids(m)).toHaveLength(10)
+    await reachBottom()
+    expect(server.callsOf('account_detail').map((c) => c.params?.page)).toEqual([1, 2])
+  })
+
   it('asks for the next page on a tap of the footer too, since ten rows may not fill the screen', async () => {
     server.on('account_detail', ledger({ '2/0': 13 }))
     const m = await open()

@@ -250,6 +250,19 @@ describe('the bank form', () => {
     expect(field.value).toBe('1234567890123456789')
   })
 
+  it('names the key that folds the keypad away, and folds it on a tap', async () => {
+    const m = await open()
+    await m.tap('#bank-number')
+    const keypad = m.find('.van-number-keyboard') as HTMLElement
+    expect(keypad.style.display).not.toBe('none')
+    const fold = keys(m)[9]!
+    expect(fold.querySelector('[role="img"]')?.getAttribute('aria-label')).toBe('收起键盘')
+    fold.click()
+    await flush()
+    await vi.waitFor(() => expect(keypad.style.display).toBe('none'))
+    expect((m.find('#bank-number') as HTMLInputElement).value).toBe('')
+  })
+
   it('changes the bank and the number of the bound card; the locked name is neither checked nor sent', async () => {
     useFakeTime()
     server.on('get_bind_bank', ok(RECORD)).on('modifyBank', ok(null, '修改成功'))

@@ -41,6 +41,14 @@ describe('the expired packages', () => {
     expect(server.callsOf('das_history')).toHaveLength(2)
   })
 
+  it('draws one page of a reply of ten thousand rows, and asks for page 2 next', async () => {
+    server.once('das_history', pageOf(rows(1, 10000))).once('das_history', pageOf([]))
+    const m = await open()
+    expect(ids(m)).toEqual([1, 2, 3, 4, 5, 6])
+    await reachBottom()
+    expect(server.last('das_history')?.params).toMatchObject({ page: 2 })
+  })
+
   it('after exactly six asks for the next page, which ends the list when it is empty', async () => {
     server.once('das_history', pageOf(rows(1, 6))).once('das_history', pageOf([]))
     const m = await open()

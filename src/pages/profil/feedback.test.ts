@@ -1,12 +1,16 @@
-import { describe, expect, it, vi } from 'vitest'
-import { advance, Deferred, fail, mountPage, ok, OFFLINE, usePageTest } from '../../../test/kit'
-import { topPage } from '@/core/navigator'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { advance, Deferred, fail, flush, mountPage, ok, OFFLINE, usePageTest } from '../../../test/kit'
+import { handleBack, topPage } from '@/core/navigator'
 import { platform, type PickedImage } from '@/platform'
 import { staticBanseUrl } from '@/config'
+
+vi.mock('@/core/registry', async (original) => (await import('../../../test/stubPages')).stubPages(original, ['pages/profil/profil']))
 
 const FEEDBACK = 'pages/profil/feedback'
 
 const t = usePageTest()
+// Each test's picker and viewer stand-ins end with it; the next may want the real viewer.
+afterEach(() => vi.restoreAllMocks())
 
 const entry = (id: number, extra: Record<string, unknown> = {}) => ({
   id,
@@ -32,9 +36,9 @@ async function reachBottom() {
   await advance(0)
 }
 
-async function open(first: unknown = ok({ data: [] })) {
+async function open(first: unknown = ok({ data: [] }), below: string[] = []) {
   t.server.once('feedback_list', first as Record<string, unknown>)
-  return mountPage(FEEDBACK, { token: 't' })
+  return mountPage(FEEDBACK, { token: 't', below })
 }
 
 describe('feedback list', () => {
@@ -64,6 +68,30 @@ describe('feedback list', () => {
     expect(preview).toHaveBeenCalledWith([staticBanseUrl + 'a.png', staticBanseUrl + 'b.png'], 1)
   })
 
+  it('the back key puts the picture viewer away first, keeping the page and what was being written', async () => {
+    const m = await open(ok({ data: [entry(1, { feedback_img: [staticBanseUrl + 'a.png', staticBanseUrl + 'b.png'] })] }), ['pages/profil/profil'])
+    await m.type('.fb__theme', '还没写完')
+    // A double tap on the thumbnail.
+    m.page().querySelector<HTMLElement>('[data-test=thumb]')!.click()
+    m.page().querySelector<HTMLElement>('[data-test=thumb]')!.click()
+    const shown = () => {
+      const viewer = document.querySelector<HTMLElement>('.van-image-preview')
+      return viewer ? viewer.style.display !== 'none' : null
+    }
+    await vi.waitFor(() => expect(shown()).toBe(true), { timeout: 3000 })
+    const quit = vi.fn()
+    handleBack(quit)
+    await flush()
+    await vi.waitFor(() => expect(shown()).toBe(false), { timeout: 3000 })
+    expect(m.path()).toBe(FEEDBACK)
+    expect((m.find('.fb__theme') as HTMLInputElement).value).toBe('还没写完')
+    // With the viewer gone, back leaves the page as ever.
+    handleBack(quit)
+    await flush()
+    expect(m.path()).toBe('pages/profil/profil')
+    expect(quit).not.toHaveBeenCalled()
+  })
+
   it('folds an entry on "收起" and unfolds it on "展开"', async () => {
     const m = await open(ok({ data: [entry(1)] }))
     await m.tap('收起')
@@ -85,6 +113,13 @@ describe('feedback list', () => {
     expect(m.page().querySelectorAll('.fb__content')).toHaveLength(13)
     await reachBottom()
     expect(t.server.callsOf('feedback_list')).toHaveLength(2)
+  })
+
+  it('draws one page of a reply of ten thousand entries, and asks for page 2 next', async () => {
+    const m = await open(ok({ data: entries(1, 10000) }))
+    expect(titles(m)).toHaveLength(10)
+    await reachBottom()
+    expect(t.server.callsOf('feedback_list').map((c) => c.params?.page)).toEqual([1, 2])
   })
 
   it('keeps the list and the page after a refused page, and asks for that page again', async () => {
@@ -226,6 +261,12 @@ describe('beginner answers', () => {
     const m = await mountPage('pages/profil/noob', { token: 't' })
     expect(t.server.last('novice_answer')).toMatchObject({ method: 'GET', params: { page: 1, limit: 10 } })
     expect(m.find('[data-test=answer]').textContent).toBe('问题：如何获得Zelvo果？回答：完成广告任务。')
+  })
+
+  it('shows the ten it asked for when the server sends ten thousand', async () => {
+    t.server.on('novice_answer', ok({ data: Array.from({ length: 10000 }, (_, i) => ({ question: `问${i}`, answer: '答' })) }))
+    const m = await mountPage('pages/profil/noob', { token: 't' })
+    expect(m.page().querySelectorAll('[data-test=answer]')).toHaveLength(10)
   })
 
   it.each([

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { advance, fail, fakeServer, flush, mountPage, ok, OFFLINE, Screen, useFakeTime, type FakeServer, type Mounted } from '../../../test/kit'
-import { navigateBack } from '@/core/navigator'
+import { navigateBack, topPage } from '@/core/navigator'
 import { storage } from '@/core/storage'
 import type { UserInfo } from '@/core/store'
 import { platform } from '@/platform'
@@ -77,6 +77,16 @@ describe('the KYC page', () => {
     expect(verifyButtons(m)).toHaveLength(0)
   })
 
+  it('does not offer verification to a member known as verified while the fresh record is still coming', async () => {
+    const refresh = server.hold('refresh_userInfo')
+    const m = await open({ ...UNVERIFIED, is_authenticate: 1 })
+    expect(server.callsOf('home')).toHaveLength(1)
+    expect(verifyButtons(m)).toHaveLength(0)
+    refresh.resolve(OFFLINE)
+    await flush()
+    expect(verifyButtons(m)).toHaveLength(0)
+  })
+
   it('puts the refreshed record in the store and in storage alike', async () => {
     server.on('refresh_userInfo', ok({ ...UNVERIFIED, is_authenticate: 1, rank_name: '2' }))
     const m = await open()
@@ -106,6 +116,16 @@ describe('the KYC page', () => {
     expect(screen.lastToast()).toBe(shown)
     expect(cards(m)).toHaveLength(0)
     expect(storage.get('userInfo')).toEqual(UNVERIFIED)
+  })
+
+  it('draws a ladder of ten thousand ranks twenty at a time, more at each reach of the end', async () => {
+    server.on('user_ranks', ok(Array.from({ length: 10000 }, (_, i) => ({ rank_name: String(i + 1), zs_msg: [], sj_msg: '' }))))
+    const m = await open()
+    expect(cards(m)).toHaveLength(20)
+    const ctx = topPage()!.ctx
+    ctx.emit(ctx.reachBottom)
+    await flush()
+    expect(cards(m).map((c) => c.querySelector('h2')!.textContent).slice(-1)).toEqual(['V40'])
   })
 
   it('reads ranks of the wrong shape without failing', async () => {
@@ -218,6 +238,34 @@ describe('the identity page', () => {
     await m.tap('下一步')
     expect(screen.lastToast()).toBe(shown)
     expect(certify).not.toHaveBeenCalled()
+  })
+
+  it('opens no face check once the member has gone back while it was being prepared', async () => {
+    const start = server.hold('/kyc/identity_auth/init')
+    const m = await open()
+    await m.type('#kyc-name', '张三')
+    await typeCard(m, ID)
+    await m.tap('下一步')
+    navigateBack()
+    await flush()
+    expect(m.path()).toBe('pages/profil/kyc')
+    start.resolve(ok({ certifyId: 'cert-1', url: 'https://face.example/c/1' }))
+    await flush()
+    expect(certify).not.toHaveBeenCalled()
+    expect(screen.loading).toBe(false)
+  })
+
+  it('shows no empty toast when a passed check is confirmed without a message', async () => {
+    useFakeTime()
+    server.on('/kyc/identity_auth/query', ok(null, ''))
+    const m = await open()
+    await m.type('#kyc-name', '张三')
+    await typeCard(m, ID)
+    await m.tap('下一步')
+    expect(server.callsOf('/kyc/identity_auth/query')).toHaveLength(1)
+    expect(screen.toasts).not.toContain('')
+    await advance(600)
+    expect(m.path()).toBe('pages/profil/kyc')
   })
 
   it('starts one check for a double tap, and lets the member try again after a transport failure', async () => {

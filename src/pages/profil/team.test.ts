@@ -123,6 +123,14 @@ describe('the team', () => {
     expect(members(m)).toHaveLength(6)
   })
 
+  it('draws one page of a reply of ten thousand directs, and asks for page 2 next', async () => {
+    server.on('my_direct_list', (p) => ok({ data: Number(p?.page) === 1 ? Array.from({ length: 10000 }, (_, i) => direct(100 + i, true)) : [] }))
+    const m = await open()
+    expect(members(m)).toHaveLength(6)
+    await reachBottom()
+    expect(listCalls().map((p) => p?.page)).toEqual([1, 2])
+  })
+
   it('without directs shows "暂无数据" and no footer; without a referrer "您是顶级推荐人" and "暂无"', async () => {
     server.on('my_recommend', ok({ user_team: { personal_hot: 0, small_hot: 0, big_hot: 0, team_total_people: 0 } }))
     server.on('my_direct_list', directs(0, 0))

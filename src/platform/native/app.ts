@@ -47,7 +47,11 @@ export const nativeSystem: System = {
     window.open(url, '_blank')
   },
   quit() {
-    void opening.then((opened) => (opened ? App.exitApp() : undefined)).catch(() => undefined)
+    // Only the quit that goes with an opening depends on it: a later one (the back key on a
+    // root page) waits for it, then leaves whatever became of the installer.
+    const pending = opening
+    opening = pending.then(() => true)
+    void pending.then((opened) => (opened ? App.exitApp() : undefined)).catch(() => undefined)
   },
   onBackButton(fn) {
     return listen(App.addListener('backButton', () => fn()))

@@ -3,14 +3,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { sha256 } from '@noble/hashes/sha2.js'
 import { bytesToHex } from '@noble/hashes/utils.js'
-import { answerModal, fakeServer, flush, mountPage, ok, Screen, type FakeServer } from '../../../test/kit'
+import { advance, answerModal, fakeServer, flush, mountPage, ok, Screen, useFakeTime, type FakeServer } from '../../../test/kit'
 import { makeZip } from '../../../test/zipFixture'
 import { config } from '@/config'
 import { APP_HIDE, APP_SHOW, on } from '@/core/events'
 import { handleBack, navigateTo, visiblePages } from '@/core/navigator'
 import { hydrateStorage, storage } from '@/core/storage'
 import { useStore } from '@/core/store'
-import { startUp, TEXTS } from '@/startup'
+import { SPLASH_MS, startUp, TEXTS } from '@/startup'
 
 const { bridge, pluginModule: plugin } = await vi.hoisted(() => import('../../../test/capacitorBridge'))
 
@@ -280,10 +280,10 @@ describe('sign-in and face check plug-ins', () => {
   })
 
   it.each([
-    ['fetchBizCode', 'FaceRecognition.nativeFetchBizCode', { bizCode: 'bc-1' }, { bizCode: 'bc-1' }],
-    ['certify', 'FaceRecognition.nativeCertify', { code: 200 }, { code: 200 }],
-    ['fetchBizCode', 'FaceRecognition.nativeFetchBizCode', {}, null],
-    ['certify', 'FaceRecognition.nativeCertify', null, null],
+    ['fetchBizCode', 'Face-Recognition.nativeFetchBizCode', { bizCode: 'bc-1' }, { bizCode: 'bc-1' }],
+    ['certify', 'Face-Recognition.nativeCertify', { code: 200 }, { code: 200 }],
+    ['fetchBizCode', 'Face-Recognition.nativeFetchBizCode', {}, null],
+    ['certify', 'Face-Recognition.nativeCertify', null, null],
   ])('face check %s over %s answering %j', async (method, key, answer, expected) => {
     bridge.answer(key, answer)
     const { platform } = await import('@/platform')
@@ -336,9 +336,12 @@ describe('in-place update', () => {
   }
 
   async function launchWithUpdate(sha: string) {
+    useFakeTime()
     server.on('update', { update: 1, update_type: 0, wgtUrl: WGT, sha256: sha })
     stop = startUp()
     await flush()
+    // The update dialog waits for the splash to close.
+    await advance(SPLASH_MS)
     await answerModal('confirm')
     await flush()
   }
@@ -423,6 +426,17 @@ describe('full package', () => {
     await flush()
     expect(bridge.argsOf('App.exitApp')).toEqual([])
     expect(window.open).toHaveBeenCalledWith(APK, '_blank')
+  })
+
+  it('after an installer that could not be opened, the back key on a root page still leaves the app', async () => {
+    bridge.answer('FileOpener.open', () => Promise.reject(new Error('Activity not found')))
+    nativeSystem.openURL(APK)
+    nativeSystem.quit()
+    await flush()
+    expect(bridge.argsOf('App.exitApp')).toEqual([])
+    nativeSystem.quit()
+    await flush()
+    expect(bridge.argsOf('App.exitApp')).toHaveLength(1)
   })
 
   it('an installer from a host we do not trust is never fetched', async () => {

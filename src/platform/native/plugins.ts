@@ -17,7 +17,7 @@ export interface FaceRecognitionPlugin {
 }
 
 const WeChatPlugin = registerPlugin<QuenloWeChatPlugin>('QuenloWeChat')
-const FacePlugin = registerPlugin<FaceRecognitionPlugin>('FaceRecognition')
+const FacePlugin = registerPlugin<FaceRecognitionPlugin>('Face-Recognition')
 
 function record(value: unknown, what: string): Record<string, unknown> {
   if (!value || typeof value !== 'object') throw new Error(`${what}: no result`)

@@ -1,5 +1,6 @@
 // Browser services shared by the web platform and the simulator.
 import type { Clipboard, Images, KeyValueStore, PickedImage } from '../types'
+import { openBackLayer } from '../backLayers'
 
 export function webKv(prefix: string): KeyValueStore {
   const ls = () => globalThis.localStorage
@@ -43,6 +44,8 @@ export const webClipboard: Clipboard = {
   },
 }
 
+let releaseViewer: (() => void) | null = null
+
 export const webImages: Images = {
   pick(count) {
     return new Promise<PickedImage[]>((resolve) => {
@@ -66,8 +69,18 @@ export const webImages: Images = {
   },
   preview(urls, current = 0) {
     // The viewer and its styles come in their own chunk the first time a picture is opened.
-    void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([{ showImagePreview }]) =>
-      showImagePreview({ images: urls, startPosition: current }),
-    )
+    void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([{ showImagePreview }]) => {
+      // There is one viewer: opened again (a double tap) it stays one layer for the back key.
+      releaseViewer?.()
+      const viewer = showImagePreview({
+        images: urls,
+        startPosition: current,
+        onClose: () => {
+          releaseViewer?.()
+          releaseViewer = null
+        },
+      }) as { close?: () => void } | undefined
+      releaseViewer = openBackLayer(() => viewer?.close?.())
+    })
   },
 }
