@@ -2,6 +2,7 @@
 // directly and tests can read what a member was shown.
 import { allowMultipleToast, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
+import { openBackLayer } from '@/platform/backLayers'
 
 // Dialogs are fetched the first time one opens, keeping them off the first page's critical path.
 const dialogs = () => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([m]) => m)
@@ -61,16 +62,56 @@ export function hideToast(): void {
   message = null
 }
 
+// The kit's dialog is one box over the whole app, not part of a page. A question (a dialog with
+// a cancel button) is a layer the back key closes first, as its cancel: left open, it would stand
+// over the page below and could still be answered there.
+interface Question {
+  dropped: boolean
+  close: () => void
+  release: () => void
+}
+let asking: Question | null = null
+
+function drop(q: Question): void {
+  if (asking === q) asking = null
+  q.dropped = true
+  q.close()
+}
+
 /** Opens a kit dialog; resolves on confirm only, a cancel leaves the promise pending for good. */
 function confirmed(title: string, content: string, cancel: boolean): Promise<void> {
   trace({ kind: 'modal', title, content, cancel })
   return new Promise((resolve) => {
-    void dialogs().then(({ showDialog }) =>
+    void dialogs().then(({ showDialog, closeDialog }) => {
+      // A new dialog takes the place of the open one in the kit's single box.
+      asking?.release()
+      asking = null
+      const me: Question = { dropped: false, close: closeDialog, release: () => undefined }
+      if (cancel) {
+        asking = me
+        me.release = openBackLayer(() => drop(me))
+      }
+      const settle = () => {
+        me.release()
+        if (asking === me) asking = null
+      }
       showDialog({ title, message: content || undefined, showCancelButton: cancel, closeOnPopstate: false })
-        .then(() => resolve())
-        .catch(() => undefined),
-    )
+        .then(() => {
+          settle()
+          if (!me.dropped) resolve()
+        })
+        .catch(settle)
+    })
   })
+}
+
+/** Closes an open question as its cancel: nothing of it goes on. Answers whether there was one. */
+export function dismissQuestion(): boolean {
+  const open = asking
+  if (!open) return false
+  open.release()
+  drop(open)
+  return true
 }
 
 /** Confirm and cancel; only a confirm continues. */

@@ -91,11 +91,18 @@ describe('order records', () => {
     expect(screen.loading).toBe(false)
   })
 
-  it('does not leave the indicator over the page below when left before it went', async () => {
+  it.each([
+    ['before it went', false],
+    ['while its reply was still on its way', true],
+  ])('does not leave the indicator over the page below when left %s', async (_, pending) => {
     server.on('my_buy_order', pageOf([]))
+    const late = pending ? server.hold('my_buy_order') : null
     await mountPage(PATH, { below: ['pages/profil/simulator'], token: 't' })
     await advance(100)
     navigateBack(1)
+    await advance(0)
+    expect(screen.loading).toBe(false)
+    late?.resolve(pageOf(rows(1, 3)))
     await advance(1000)
     expect(screen.loading).toBe(false)
   })
