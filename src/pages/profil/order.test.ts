@@ -60,8 +60,24 @@ describe('order records', () => {
     expect(states.map((s) => s.classList.contains('orders__state--grey'))).toEqual([false, true, false])
     expect(m.page().querySelectorAll('.orders__cancel')).toHaveLength(1)
     expect(m.find('[data-test=number]').textContent).toBe('5.00')
-    expect(m.find('没有更多了~')).toBeTruthy()
+    expect(m.maybe('没有更多了~')).not.toBeNull()
     expect(screen.loading).toBe(false)
+  })
+
+  it.each([
+    [0, '上架中', false, true],
+    [1, '付款中', false, false],
+    [2, '等待放行', false, false],
+    [3, '已完成', false, false],
+    [4, '已取消', true, false],
+    [9, '', false, false],
+  ])('an order in state %s reads "%s" (grey %s, cancellable %s)', async (status, shown, grey, cancellable) => {
+    server.on('my_buy_order', pageOf([row(1, { order_status: status })]))
+    const m = await open()
+    const state = m.find('[data-test=state]')
+    expect(state.textContent).toBe(shown)
+    expect(state.classList.contains('orders__state--grey')).toBe(grey)
+    expect(m.page().querySelectorAll('.orders__cancel')).toHaveLength(cancellable ? 1 : 0)
   })
 
   it('hides the loading indicator half a second after the reply', async () => {
@@ -94,7 +110,7 @@ describe('order records', () => {
   it('shows the empty state without the end line', async () => {
     server.on('my_buy_order', pageOf([]))
     const m = await open()
-    expect(m.find('暂无数据')).toBeTruthy()
+    expect(m.maybe('暂无数据')).not.toBeNull()
     expect(m.maybe('没有更多了~')).toBeNull()
   })
 
@@ -259,6 +275,6 @@ describe('order records', () => {
     server.on('my_buy_order', pageOf([row(1, { order_sn: '<b>x</b>' })]))
     const m = await open()
     expect(m.page().querySelector('b')).toBeNull()
-    expect(m.find('订单号 <b>x</b>')).toBeTruthy()
+    expect(m.maybe('订单号 <b>x</b>')).not.toBeNull()
   })
 })
