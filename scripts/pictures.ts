@@ -26,15 +26,17 @@ const outDir = join(root, 'public', 'static')
 /** The whole set must stay light: it ships inside the app package (the WebP twins included). */
 export const BUDGET_BYTES = 1280 * 1024
 
-function listSvgs(dir: string): string[] {
+function listFiles(dir: string, ending: string): string[] {
   const found: string[] = []
   for (const name of readdirSync(dir).sort()) {
     const full = join(dir, name)
-    if (statSync(full).isDirectory()) found.push(...listSvgs(full))
-    else if (name.endsWith('.svg')) found.push(full)
+    if (statSync(full).isDirectory()) found.push(...listFiles(full, ending))
+    else if (name.endsWith(ending)) found.push(full)
   }
   return found
 }
+
+const listSvgs = (dir: string) => listFiles(dir, '.svg')
 
 export function targetOf(svgPath: string): string {
   const rel = relative(artDir, svgPath).split(sep).join('/').replace(/\.svg$/, '')
@@ -194,6 +196,12 @@ async function main(): Promise<void> {
   const list = webpListSource(withWebp)
   if (!check) writeFileSync(WEBP_LIST, list)
   else if (!existsSync(WEBP_LIST) || readFileSync(WEBP_LIST, 'utf8') !== list) problems.push('stale: src/core/webpPictures.ts')
+  // A twin left from a picture that no longer earns one would still be shipped and shown.
+  const twins = new Set(withWebp.map(webpName))
+  for (const file of listFiles(outDir, '.webp')) {
+    const rel = relative(outDir, file).split(sep).join('/')
+    if (!twins.has(rel)) problems.push(`left over: static/${rel} (delete it)`)
+  }
   console.log(`${(total / 1024).toFixed(1).padStart(7)} KB  in all (budget ${BUDGET_BYTES / 1024} KB)`)
   if (total > BUDGET_BYTES) problems.push('the pictures together are over budget')
   if (problems.length) {
