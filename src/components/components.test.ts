@@ -219,7 +219,7 @@ describe('item', () => {
 describe('peekSwipe', () => {
   const items = Array.from({ length: 10_000 }, (_, i) => ({ n: i }))
   const carousel = (current = 0) =>
-    attach(mount(PeekSwipe, { props: { items, current }, slots: { default: ({ item }: { item: { n: number } }) => h('b', `card ${item.n}`) } }))
+    attach(mount(PeekSwipe, { props: { items, current }, slots: { default: ({ item }: { item: unknown }) => h('b', `card ${(item as { n: number }).n}`) } }))
   const drawn = (w: VueWrapper) => [w.findAll('.peek__card').length, w.findAll('.peek__dot').length]
 
   it('draws the cards of a long reply a chunk at a time, more as the swipe nears the last drawn', async () => {
