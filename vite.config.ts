@@ -6,31 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import type { Plugin } from 'vite'
 import { parseConfig } from './src/configParse.ts'
-
-/**
- * The kit's icon stylesheet carries its glyph font inline as Base64 (about 25 KB gzipped) plus a
- * fallback on a third-party CDN. Every page that shows a toast would pay for it up front, and the
- * CDN is a host we do not trust. Ship the font as a file of our own instead: browsers fetch it only
- * when a glyph is actually drawn.
- */
-function kitIconFont(): Plugin {
-  const FILE = 'assets/kit-icons.woff2'
-  let font: Buffer | null = null
-  return {
-    name: 'quenlo-kit-icon-font',
-    apply: 'build',
-    transform(code, id) {
-      if (!/vant[\\/]es[\\/]icon[\\/]index\.css/.test(id)) return
-      const m = /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)[^;}]*/.exec(code)
-      if (!m) return
-      font = Buffer.from(m[1]!, 'base64')
-      return code.replace(m[0], `src:url(/${FILE}) format("woff2")`)
-    },
-    generateBundle() {
-      if (font) this.emitFile({ type: 'asset', fileName: FILE, source: font })
-    },
-  }
-}
+import { installableApp, kitIcons, precompress, preloadEntryPage } from './scripts/buildPlugins.ts'
 
 /** A production build with wrong settings (a bad salt, plain http to a remote API) fails here. */
 function checkedSettings(): Plugin {
@@ -45,11 +21,16 @@ function checkedSettings(): Plugin {
 
 export default defineConfig({
   plugins: [
-    vue(),
-    kitIconFont(),
+    // Every component (ours and the kit's) is written with setup(): the runtime's Options API goes.
+    vue({ features: { optionsAPI: false } }),
+    kitIcons(),
     checkedSettings(),
     // Kit components are imported per use, so a page's chunk carries only what it shows.
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
+    preloadEntryPage(['src/boot.ts', 'src/pages/profil/login.vue'], ['/static/profile/logo.png']),
+    // The native shell ships the app inside itself and updates it its own way.
+    ...installableApp({ disable: process.env.VITE_PLATFORM === 'native' }),
+    precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { host: '127.0.0.1', port: 5173 },

@@ -1,12 +1,13 @@
-// The envelope's cost against its floor: the same JSON text written, Base64-encoded and digested
-// twice with the same libraries. What the envelope adds (sorting, the signing text, stripping and
-// rotating) must keep it at 0.7 of the floor's speed or better.
+// The envelope's cost against its floor: the same JSON text written, Base64-encoded with the fastest
+// Base64 the platform has, and digested twice with the same library. What the envelope adds (the
+// names in order, the signing text, stripping and rotating) must keep it at 0.85 of the floor's
+// speed or better (the floor's time over ours).
 import { md5 } from '@noble/hashes/legacy.js'
 import { bytesToHex } from '@noble/hashes/utils.js'
-import { Base64, Encrypt, type ParamRecord } from '../src/assets/Encryption'
+import { Encrypt, type ParamRecord } from '../src/assets/Encryption'
 import type { BenchResult } from './types'
 
-const MIN_RATIO = 0.7
+const MIN_RATIO = 0.85
 const enc = new Encrypt({ salt: 'k9'.repeat(32), shift: 7, digest: 'md5' })
 const utf8 = new TextEncoder()
 
@@ -25,41 +26,56 @@ const record = (): ParamRecord => ({
 
 function floor(r: ParamRecord): string {
   const json = JSON.stringify(r)
-  const b64 = Base64.encode(json)
+  const b64 = Buffer.from(json, 'utf8').toString('base64')
   return b64 + bytesToHex(md5(utf8.encode(bytesToHex(md5(utf8.encode(json))))))
 }
 
-function opsPerSecond(fn: () => unknown, ms: number): number {
-  let n = 0
+const ours = () => enc.encryData(record())
+const base = () => floor(record())
+
+const BATCHES = 4000
+const BATCH = 50
+
+function batchMs(fn: () => unknown): number {
   const start = performance.now()
-  let now = start
-  while (now - start < ms) {
-    for (let i = 0; i < 200; i++) fn()
-    n += 200
-    now = performance.now()
-  }
-  return (n * 1000) / (now - start)
+  for (let i = 0; i < BATCH; i++) fn()
+  return performance.now() - start
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
+/** The time below which a tenth of the batches ran: what the code costs when the machine lets it. */
+const fastTenth = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 10)]!
+
+/**
+ * Many short batches of each side, back to back and in alternating order, so neither gains from
+ * running first or second and a busy stretch of the machine hits both alike; each side is judged
+ * by its fast batches, which the other work on the machine has not slowed. Ten runs of this agree
+ * within a few per cent.
+ */
+export function measure(batches = BATCHES): { ratio: number; ops: number; floorOps: number } {
+  const a: number[] = []
+  const b: number[] = []
+  for (let i = 0; i < batches; i++) {
+    if (i % 2) {
+      a.push(batchMs(ours))
+      b.push(batchMs(base))
+    } else {
+      b.push(batchMs(base))
+      a.push(batchMs(ours))
+    }
+  }
+  const ms = fastTenth(a)
+  const floorMs = fastTenth(b)
+  return { ratio: floorMs / ms, ops: (BATCH * 1000) / ms, floorOps: (BATCH * 1000) / floorMs }
+}
 
 export async function run(): Promise<BenchResult[]> {
-  // Warm both paths, then interleave rounds so drift of the machine hits both alike.
-  opsPerSecond(() => enc.encryData(record()), 300)
-  opsPerSecond(() => floor(record()), 300)
-  const ours: number[] = []
-  const base: number[] = []
-  for (let round = 0; round < 7; round++) {
-    ours.push(opsPerSecond(() => enc.encryData(record()), 250))
-    base.push(opsPerSecond(() => floor(record()), 250))
-  }
-  const a = median(ours)
-  const b = median(base)
-  const ratio = a / b
+  // Warm both paths first, so the optimiser has settled before anything counts.
+  measure(400)
+  const { ratio, ops, floorOps } = measure()
   return [
     {
       name: 'encryData of a 10-field record',
-      figure: `${Math.round(a).toLocaleString('en')} ops/s, ${ratio.toFixed(2)} of the floor (${Math.round(b).toLocaleString('en')} ops/s)`,
+      figure: `${Math.round(ops).toLocaleString('en')} ops/s, ${ratio.toFixed(3)} of the floor (${Math.round(floorOps).toLocaleString('en')} ops/s)`,
       budget: `ratio >= ${MIN_RATIO}`,
       ok: ratio >= MIN_RATIO,
     },

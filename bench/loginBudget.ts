@@ -1,10 +1,10 @@
 // What the login page needs before it is interactive: the entry chunk, the app it loads, the
-// login page's chunk, everything those import statically, and their CSS, gzipped.
+// login page's chunk, everything those import statically, and their CSS, as the server sends
+// them: the brotli files the build writes beside them.
 import { execFileSync } from 'node:child_process'
-import { mkdtempSync, readFileSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { gzipSync } from 'node:zlib'
 import { loadEnv } from 'vite'
 import type { BenchResult } from './types'
 
@@ -19,7 +19,7 @@ interface ManifestChunk {
 }
 type Manifest = Record<string, ManifestChunk>
 
-const BUDGET_KB = 90
+const BUDGET_KB = 70
 const root = new URL('..', import.meta.url).pathname
 // A folder of its own, so measuring never replaces the app that `npm start` is serving.
 const dist = join(mkdtempSync(join(tmpdir(), 'quenlo-bench-')), 'app')
@@ -53,8 +53,8 @@ export async function run(): Promise<BenchResult[]> {
   const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8')) as Manifest
   const critical = ['index.html', 'src/boot.ts', 'src/pages/profil/login.vue']
   const { js, css } = staticClosure(manifest, critical)
-  const gz = (f: string) => gzipSync(readFileSync(join(dist, f)), { level: 9 }).length
-  const bytes = [...js, ...css].reduce((sum, f) => sum + gz(f), 0)
+  const served = (f: string) => readFileSync(join(dist, existsSync(join(dist, `${f}.br`)) ? `${f}.br` : f)).length
+  const bytes = [...js, ...css].reduce((sum, f) => sum + served(f), 0)
   const kb = bytes / 1024
 
   // Every page must be a lazy chunk of its own, kept out of the critical path.
@@ -63,7 +63,7 @@ export async function run(): Promise<BenchResult[]> {
   const inCritical = pages.filter(([k, c]) => k !== 'src/pages/profil/login.vue' && js.has(c.file)).map(([k]) => k)
   const lazyOk = notLazy.length === 0 && inCritical.length === 0
   return [
-    { name: 'login page critical path (gzip JS + CSS)', figure: `${kb.toFixed(1)} KB in ${js.size} JS and ${css.size} CSS files`, budget: `<= ${BUDGET_KB} KB`, ok: kb <= BUDGET_KB },
+    { name: 'login page critical path (JS + CSS, brotli as served)', figure: `${kb.toFixed(1)} KB in ${js.size} JS and ${css.size} CSS files`, budget: `<= ${BUDGET_KB} KB`, ok: kb <= BUDGET_KB },
     {
       name: 'pages in lazy chunks of their own',
       figure: lazyOk ? `${pages.length} of ${pages.length} pages` : `not lazy: ${notLazy.join(', ') || '-'}; in the critical path: ${inCritical.join(', ') || '-'}`,

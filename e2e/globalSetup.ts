@@ -7,7 +7,7 @@ import type { TestProject } from 'vitest/node'
 import { findChromium } from './chromium'
 import { buildApp } from '../scripts/appBuild'
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const srv = createServer()
     srv.once('error', reject)

@@ -34,6 +34,11 @@ function bindPaymentMethods(mobile: string, name: string) {
     .run(id, name, '中国银行', '6216600000000001', now, now)
 }
 
+/** A records row is picked out by its order number, which is unique. */
+function orderSnOf(orderId: number): string {
+  return (db().prepare('SELECT order_sn FROM market_orders WHERE id = ?').get(orderId) as { order_sn: string }).order_sn
+}
+
 async function phoneOf(mobile: string): Promise<Page> {
   const page = await s.get().phone()
   await signIn(page, mobile)
@@ -109,15 +114,22 @@ describe('market trades between two phones', () => {
     await seller.getByRole('button', { name: '下单', exact: true }).click()
     const code = await s.get().sms(SELLER)
     await seller.getByLabel('请输入验证码').fill(code)
+    const posted = seller.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/market_place/add_sell_fruit'))
     await seller.getByRole('dialog', { name: '短信验证' }).getByRole('button', { name: '确认', exact: true }).click()
+    const offerId = ((await (await posted).json()) as { data: { order_id: number } }).data.order_id
+    const orderSn = orderSnOf(offerId)
     await expect.poll(() => fruit(SELLER)).toBe(sellerBefore - 7000)
 
-    // The buyer finds it by the seller's number and buys it.
+    // The buyer finds it by the seller's number, its quantity and price, and buys it.
     const buyer = await phoneOf(BUYER)
     const bBoard = await openBoard(buyer)
     await searchBoard(bBoard, SELLER)
-    await bBoard.getByRole('button', { name: '购买', exact: true }).first().click()
+    await bBoard
+      .locator('.bazaar-card', { hasText: '单价 $1.5', has: buyer.locator('.bazaar-card__value', { hasText: /^7\s*$/ }) })
+      .getByRole('button', { name: '购买', exact: true })
+      .click()
     await confirmDialog(buyer)
+    await expect.poll(() => db().prepare('SELECT buyer_id FROM market_orders WHERE id = ?').get(offerId)).toEqual({ buyer_id: memberId(BUYER) })
     const pay = top(buyer, 'pages/index/pamentDetail')
     await pay.waitFor({ state: 'visible' })
     await expect.poll(() => pay.getByText('请付款', { exact: true }).isVisible()).toBe(true)
@@ -132,8 +144,9 @@ describe('market trades between two phones', () => {
 
     // The seller sees the proof on the order from the records and releases.
     const records = await openRecords(seller, '我的出售')
-    await expect.poll(() => records.getByText('等待放行', { exact: true }).first().isVisible()).toBe(true)
-    await records.locator('[data-test=order-row]').first().click()
+    const sold = records.locator('[data-test=order-row]', { hasText: orderSn })
+    await expect.poll(() => sold.locator('[data-test=state]').textContent()).toBe('等待放行')
+    await sold.click()
     const sell = top(seller, 'pages/index/sellDetail')
     await sell.waitFor({ state: 'visible' })
     await sell.getByText('卖家付款凭证').waitFor({ state: 'visible' })
@@ -184,13 +197,14 @@ describe('market trades between two phones', () => {
       takeSellOffer(db(), o.id, memberId(BUYER), Date.now())
       return o
     })()
+    const orderSn = orderSnOf(offer.id)
 
     // The buyer pays while the server's clock stands more than an hour back, so the release
     // window has run out by the time the clock returns.
     const buyer = await phoneOf(BUYER)
     await s.get().clock(-3700)
     let records = await openRecords(buyer, '我的购买')
-    await records.locator('[data-test=order-row]').first().click()
+    await records.locator('[data-test=order-row]', { hasText: orderSn }).click()
     let pay = top(buyer, 'pages/index/pamentDetail')
     await pay.waitFor({ state: 'visible' })
     await pickPicture(buyer, () => pay.getByRole('button', { name: '上传凭证', exact: true }).click())
@@ -208,7 +222,7 @@ describe('market trades between two phones', () => {
     // a scripted member can reach here.
     await buyer.waitForTimeout(600)
     records = top(buyer, 'pages/profil/order')
-    await records.locator('[data-test=order-row]').first().click()
+    await records.locator('[data-test=order-row]', { hasText: orderSn }).click()
     pay = top(buyer, 'pages/index/pamentDetail')
     await pay.waitFor({ state: 'visible' })
     await expect.poll(() => pay.getByText('放行已超时').isVisible()).toBe(true)
@@ -226,8 +240,7 @@ describe('market trades between two phones', () => {
     // The seller sees the appeal in the records and answers it on the defence page.
     const seller = await phoneOf(SELLER)
     const sRecords = await openRecords(seller, '我的出售')
-    const { order_sn } = db().prepare('SELECT order_sn FROM market_orders WHERE id = ?').get(offer.id) as { order_sn: string }
-    const row = sRecords.locator('[data-test=order-row]', { hasText: order_sn })
+    const row = sRecords.locator('[data-test=order-row]', { hasText: orderSn })
     await expect.poll(() => row.locator('[data-test=appeal]').textContent()).toBe('已被申诉，请回复')
     await row.click()
     const sell = top(seller, 'pages/index/sellDetail')
@@ -270,12 +283,12 @@ describe('the market pages in a real browser', () => {
       const o = postSellOffer(db(), memberId(SELLER), 3, 150, Date.now())
       takeSellOffer(db(), o.id, memberId(BUYER), Date.now())
       sellerAppeal(db(), o.id, memberId(SELLER), [{ appeal_type: 3, appeal_content: '金额不符，少付了一元', appeal_img: [] }], Date.now())
-      return db().prepare('SELECT order_sn FROM market_orders WHERE id = ?').get(o.id) as { order_sn: string }
+      return o
     })()
 
     const buyer = await phoneOf(BUYER)
     const records = await openRecords(buyer, '我的购买')
-    await records.locator('[data-test=order-row]', { hasText: offer.order_sn }).click()
+    await records.locator('[data-test=order-row]', { hasText: orderSnOf(offer.id) }).click()
     const pay = top(buyer, 'pages/index/pamentDetail')
     await pay.waitFor({ state: 'visible' })
     await pay.getByRole('button', { name: '申诉详情', exact: true }).click()

@@ -4,7 +4,7 @@ import jsQR from 'jsqr'
 import { signIn, top, useScenario } from './harness'
 import { formatTime } from '../server/clock'
 import { fmt3 } from '../server/ledger'
-import { accountRecord } from '../server/routes/wallet'
+import { accountRecord } from '../server/wallet/core'
 
 const s = useScenario()
 const INVITER = '13800000001'

@@ -1,12 +1,13 @@
 // Builds the whole reference server: database, plugins, envelope-checked routes, static files.
 import Fastify, { type FastifyInstance } from 'fastify'
+import compress from '@fastify/compress'
 import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { dirname, join, resolve } from 'node:path'
+import { basename, dirname, join, relative, resolve, sep } from 'node:path'
 import { Encrypt } from '../src/assets/Encryption'
 import { isLoopbackHost } from '../src/configParse'
 import { Clock } from './clock'
@@ -37,6 +38,20 @@ function originAllowed(settings: Settings, origin: string): boolean {
   } catch {
     return false
   }
+}
+
+/**
+ * How long a browser may keep one of the app's files. Names with a content hash never change, so
+ * they are kept for a year without asking again. The pictures keep their names across versions:
+ * a day, so one page never asks for the same picture twice (the service worker fetches a changed
+ * one past this cache). The page, the service worker and the rest are asked after every time (a
+ * 304 when unchanged), so a new version is seen on the next start.
+ */
+export function appCachePolicy(root: string, file: string): string {
+  const rel = relative(root, file.replace(/\.(br|gz)$/, '')).split(sep).join('/')
+  if (rel.startsWith('assets/') || /^workbox-[\w-]+\.js$/.test(basename(rel))) return 'public, max-age=31536000, immutable'
+  if (rel.startsWith('static/') && /\.(png|jpg|webp)$/.test(rel)) return 'public, max-age=86400'
+  return 'no-cache'
 }
 
 export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInstance> {
@@ -80,6 +95,9 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     if (tempFiles) rmSync(tempFiles, { recursive: true, force: true })
   })
 
+  // Replies and files of text travel compressed: brotli where the browser takes it, else gzip. The
+  // app's own files come compressed from the build and are sent as they are.
+  await app.register(compress, { encodings: ['br', 'gzip'] })
   await app.register(cors, {
     origin: (origin, cb) => cb(null, !origin || originAllowed(settings, origin)),
     methods: ['GET', 'POST', 'OPTIONS'],
@@ -114,7 +132,15 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     },
   })
   if (settings.appDist) {
-    await app.register(fastifyStatic, { root: resolve(settings.appDist), prefix: '/', decorateReply: false })
+    const root = resolve(settings.appDist)
+    await app.register(fastifyStatic, {
+      root,
+      prefix: '/',
+      decorateReply: false,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, file) => res.header('Cache-Control', appCachePolicy(root, file)),
+    })
   }
 
   for (const register of routeModules) register(app)

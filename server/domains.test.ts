@@ -3,7 +3,7 @@
 // verification, the lottery, feedback with pictures, unsealing and the version check.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { client, devSms, PNG_BYTES, setNow, testServer, type TestClient } from './testClient'
+import { client, devSms, PNG_BYTES, setNow, testServer, type TestClient } from '../test/server/testClient'
 import { memberByMobile } from './members'
 import { ledger } from './ledger'
 

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import type { FastifyInstance } from 'fastify'
 import type { ParamRecord } from '../src/assets/Encryption'
-import { client, encodeForm, testServer } from './testClient'
+import { client, encodeForm, testServer } from '../test/server/testClient'
 
 // Every parameter name the handlers read, so that records hit the real checks, not just "missing".
 function paramNames(): string[] {
@@ -128,7 +128,8 @@ describe('random input', () => {
         expect(typeof body.msg === 'string' && body.msg.length > 0, `${route.path} ${res.body}`).toBe(true)
         if (body.code === 400) expect(body.msg as string, route.path).toMatch(/[\u4e00-\u9fa5]/)
       }),
-      { numRuns: 3000 },
+      // A fixed seed makes every run, and any failure fast-check reports with its seed, repeatable.
+      { numRuns: 3000, seed: 20261224 },
     )
   }, 120_000)
 })

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { Base64, Encrypt } from '../src/assets/Encryption'
 import { loadSettings } from './settings'
 import { buildServer } from './app'
-import { client, testServer } from './testClient'
+import { client, testServer } from '../test/server/testClient'
 
 let app: FastifyInstance
 beforeAll(async () => {
@@ -38,6 +38,21 @@ describe('envelope', () => {
     const res = await post('/api/login', payload)
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({ code: 400, status: 'error', msg: '签名错误', data: null })
+  })
+
+  // The compare must look at every character: a signature one character off anywhere is refused.
+  it.each([
+    ['first', 0],
+    ['middle', 0.5],
+    ['last', 1],
+  ])('refuses a signature that differs from the right one in its %s character', async (_where, at) => {
+    const sign = enc.sign({ ...login })
+    const i = Math.round((sign.length - 1) * at)
+    const flipped = sign.slice(0, i) + (sign[i] === '0' ? '1' : '0') + sign.slice(i + 1)
+    const res = await post('/api/login', 'data=' + encodeURIComponent(envelopeOf(JSON.stringify({ ...login, sign: flipped }))))
+    expect(res.json().msg).toBe('签名错误')
+    const right = await post('/api/login', 'data=' + encodeURIComponent(envelopeOf(JSON.stringify({ ...login, sign }))))
+    expect(right.json().code).toBe(200)
   })
 
   it('refuses a record whose values were changed after signing', async () => {

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import type { FastifyInstance } from 'fastify'
-import { client, setNow, testServer, type TestClient } from './testClient'
+import { client, setNow, testServer, type TestClient } from '../test/server/testClient'
 import { fmt3, ledger, milli, UNIT_COLUMN } from './ledger'
 import { BadInput, ok, route } from './http'
 import { buildServer } from './app'
@@ -118,7 +118,8 @@ describe('balances and bills', () => {
         }
         expect(mismatches(app)).toEqual([])
       }),
-      { numRuns: 25 },
+      // A fixed seed makes every run, and any failure fast-check reports with its seed, repeatable.
+      { numRuns: 25, seed: 20261225 },
     )
   })
 })

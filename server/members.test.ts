@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { Base64 } from '../src/assets/Encryption'
-import { client, devSms, solvedCaptcha, testServer, type TestClient } from './testClient'
+import { client, devSms, solvedCaptcha, testServer, type TestClient } from '../test/server/testClient'
 import { memberByMobile } from './members'
 
 let app: FastifyInstance

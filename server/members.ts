@@ -1,5 +1,5 @@
-// Member records shared by the route modules: lookups, the user record the app keeps, sealing,
-// ranks and the referral tree.
+// The members' rules and their SQL: lookups, the user record the app keeps, sealing, ranks and
+// the referral tree, and what signing in, WeChat binding and password changes write.
 import { createHmac, randomBytes, randomInt } from 'node:crypto'
 import type { Db } from './db'
 import type { UserRow } from './auth'
@@ -185,4 +185,68 @@ export function refreshRank(db: Db, member: UserRow): number {
     member.rank = best
   }
   return best
+}
+
+// ---- signing in, WeChat and credentials ---------------------------------------------------------
+
+/** The member a registration names by invitation code. */
+export function memberByInviteCode(db: Db, code: string): { id: number } | null {
+  return (db.prepare('SELECT id FROM members WHERE invite_code = ?').get(code) as { id: number } | undefined) ?? null
+}
+
+/** Failed password sign-ins of a number since `since`: enough of them lock the number for a while. */
+export function loginFailures(db: Db, mobile: string, since: number): number {
+  return (db.prepare('SELECT COUNT(*) AS n FROM login_failures WHERE mobile = ? AND at > ?').get(mobile, since) as { n: number }).n
+}
+
+export function recordLoginFailure(db: Db, mobile: string, at: number): void {
+  db.prepare('INSERT INTO login_failures (mobile, at) VALUES (?, ?)').run(mobile, at)
+}
+
+export function clearLoginFailures(db: Db, mobile: string): void {
+  db.prepare('DELETE FROM login_failures WHERE mobile = ?').run(mobile)
+}
+
+/** The device a member signed in from, and when. */
+export function recordDevice(db: Db, user: UserRow, uuid: string, at: number): void {
+  db.prepare('UPDATE members SET mobile_uuid = ?, last_login_at = ? WHERE id = ?').run(uuid, at, user.id)
+  user.mobile_uuid = uuid
+}
+
+export function memberByUnionid(db: Db, unionid: string): UserRow | null {
+  return (db.prepare('SELECT * FROM members WHERE wx_unionid = ?').get(unionid) as UserRow | undefined) ?? null
+}
+
+/** WeChat hands out a new openid per app; the latest one is kept. */
+export function setWechatOpenid(db: Db, userId: number, openid: string): void {
+  db.prepare('UPDATE members SET wx_openid = ? WHERE id = ?').run(openid, userId)
+}
+
+/** Whether a WeChat user is bound to a member other than `userId`. */
+export function wechatBoundElsewhere(db: Db, unionid: string, userId: number): boolean {
+  return db.prepare('SELECT id FROM members WHERE wx_unionid = ? AND id <> ?').get(unionid, userId) !== undefined
+}
+
+export function bindWechat(db: Db, userId: number, w: { unionid: string; openid: string; nickname: string | null }): void {
+  db.prepare('UPDATE members SET wx_unionid = ?, wx_openid = ?, wx_nickname = ? WHERE id = ?').run(w.unionid, w.openid, w.nickname, userId)
+}
+
+/** How often a number has been unbound from WeChat; the count is limited. */
+export function untieCount(db: Db, mobile: string): number {
+  const row = db.prepare('SELECT count FROM wx_unbinds WHERE mobile = ?').get(mobile) as { count: number } | undefined
+  return row?.count ?? 0
+}
+
+/** Unbinds the member's WeChat user and counts the unbinding against the number. */
+export function unbindWechat(db: Db, user: Pick<UserRow, 'id' | 'mobile'>): void {
+  db.prepare('UPDATE members SET wx_unionid = NULL, wx_openid = NULL WHERE id = ?').run(user.id)
+  db.prepare('INSERT INTO wx_unbinds (mobile, count) VALUES (?, 1) ON CONFLICT(mobile) DO UPDATE SET count = count + 1').run(user.mobile)
+}
+
+export function setPasswordHash(db: Db, userId: number, hash: string): void {
+  db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, userId)
+}
+
+export function setPayPasswordHash(db: Db, userId: number, hash: string): void {
+  db.prepare('UPDATE members SET pay_password_hash = ? WHERE id = ?').run(hash, userId)
 }

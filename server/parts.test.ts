@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { ParamRecord } from '../src/assets/Encryption'
 import { buildServer } from './app'
-import { client, devSms, PNG_BYTES, setNow, type Body, type TestClient } from './testClient'
+import { client, devSms, PNG_BYTES, setNow, type Body, type TestClient } from '../test/server/testClient'
 
 let app: FastifyInstance
 beforeEach(async () => {

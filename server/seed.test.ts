@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app'
 import { verifyPassword } from './auth'
-import { client, testServer } from './testClient'
+import { client, testServer } from '../test/server/testClient'
 
 describe('demo members', () => {
   let app: FastifyInstance

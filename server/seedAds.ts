@@ -6,7 +6,7 @@
 import type { Db } from './db'
 import { dayKey } from './clock'
 import { memberByMobile } from './members'
-import { packageType } from './routes/ads'
+import { packageType } from './ads/core'
 import { milli } from './ledger'
 
 const DAY = 24 * 3600 * 1000

@@ -9,6 +9,7 @@ import { ENTRY_PAGE } from '@/core/registry'
 import { installTransportErrorHandler, isTransportError } from '@/core/request'
 import { logError } from '@/core/log'
 import { startUp } from './startup'
+import { registerOfflineShell } from '@/core/offline'
 import { launchInviteCode, openInvitation } from '@/core/invitation'
 
 // Read before the navigator writes its own route over the launch address.
@@ -31,3 +32,4 @@ const firstPage = reLaunch('/' + ENTRY_PAGE)
 startUp(firstPage)
 await firstPage
 await openInvitation(invitation)
+registerOfflineShell()

@@ -2,4 +2,5 @@
 import { parseConfig } from './configParse'
 
 export const config = parseConfig(import.meta.env as unknown as Record<string, string | undefined>, import.meta.env.PROD)
+// `staticBanseUrl` (the pages' spelling of "static base URL"): where uploaded pictures are served.
 export const { baseUrl, staticBase: staticBanseUrl } = config

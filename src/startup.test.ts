@@ -4,7 +4,7 @@ import { sha256 } from '@noble/hashes/sha2.js'
 import { bytesToHex } from '@noble/hashes/utils.js'
 import { config } from '@/config'
 import { emit, RELUNCH } from '@/core/events'
-import { reLaunch } from '@/core/navigator'
+import { reLaunch, topPage } from '@/core/navigator'
 import { storage } from '@/core/storage'
 import { useStore } from '@/core/store'
 import { platform } from '@/platform'
@@ -269,6 +269,9 @@ it('relunch restarts at the login page, until start-up is undone', async () => {
   await launch()
   emit(RELUNCH)
   expect(reLaunch).toHaveBeenCalledWith(LOGIN_PAGE)
+  // The restart loads the login view; left in flight it would land on whatever the next test opens.
+  await vi.mocked(reLaunch).mock.results[0]!.value
+  expect(topPage()?.ctx.path).toBe(LOGIN_PAGE.slice(1))
   vi.mocked(reLaunch).mockClear()
   stop()
   emit(RELUNCH)

@@ -30,6 +30,8 @@ afterEach(async () => {
   resetNavigation()
   vi.useRealTimers()
   vi.unstubAllGlobals()
+  // A question a test left open must not answer the next test's back key.
+  ;(await import('@/core/ui')).dismissQuestion()
   ;(await dialogs()).closeDialog()
   closeToast(true)
   clearBody()

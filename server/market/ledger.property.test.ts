@@ -7,8 +7,8 @@ import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import type { FastifyInstance } from 'fastify'
 import { Base64 } from '../../src/assets/Encryption'
-import type { Body } from '../testClient'
-import { advance, marketServer, postSell, sellTo, trader, type Trader } from './fixtures'
+import type { Body } from '../../test/server/testClient'
+import { advance, marketServer, postSell, sellTo, trader, type Trader } from '../../test/server/marketFixtures'
 
 const START_FRUIT = 300
 

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { Base64 } from '../../src/assets/Encryption'
-import { advance, balances, code, marketServer, postSell, sellTo, status, trader, type Trader } from './fixtures'
+import { advance, balances, code, marketServer, postSell, sellTo, status, trader, type Trader } from '../../test/server/marketFixtures'
 
 let app: FastifyInstance
 let seller: Trader

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../app'
-import { client, type TestClient } from '../testClient'
+import { client, type TestClient } from '../../test/server/testClient'
 
 let app: FastifyInstance
 let me: TestClient

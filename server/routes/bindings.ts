@@ -1,10 +1,12 @@
 // Payment methods: one Alipay account and one bank card per member, bound and changed with an
-// SMS code sent to the member's own number. The card holder must be the verified member.
+// SMS code sent to the member's own number. The card holder must be the verified member. The SQL
+// lives in ../bindings/core.ts.
 import type { FastifyInstance } from 'fastify'
 import { BadInput, fail, ok, requireVerified, route, type AuthCtx } from '../http'
 import { checkSms, issueSms } from '../sms'
 import { isPhone } from '../members'
 import { BANK_NAMES } from '../banks'
+import { alipayOf, bankOf, bindAlipay, bindBank, changeAlipay, changeBank } from '../bindings/core'
 
 const ALIPAY_EMAIL = /^[A-Za-z0-9._-]*@[A-Za-z0-9.-]{1,10}\.[A-Za-z0-9]{1,20}$/
 const CARD = /^[1-9](\d{15}|\d{18})$/
@@ -28,8 +30,8 @@ function codeOk(ctx: AuthCtx): boolean {
   return checkSms(ctx.db, { mobile: ctx.user.mobile, purpose: 'bind', code, now: ctx.now() })
 }
 
-const hasAlipay = (ctx: AuthCtx) => !!ctx.db.prepare('SELECT 1 FROM alipay_bindings WHERE user_id = ?').get(ctx.user.id)
-const hasBank = (ctx: AuthCtx) => !!ctx.db.prepare('SELECT 1 FROM bank_bindings WHERE user_id = ?').get(ctx.user.id)
+const hasAlipay = (ctx: AuthCtx) => alipayOf(ctx.db, ctx.user.id) !== null
+const hasBank = (ctx: AuthCtx) => bankOf(ctx.db, ctx.user.id) !== null
 const BAD_CODE = '验证码错误或已过期'
 
 export function register(app: FastifyInstance): void {
@@ -55,10 +57,7 @@ export function register(app: FastifyInstance): void {
       const name = alipayParam(ctx)
       if (hasAlipay(ctx)) throw new BadInput('您已绑定支付宝')
       if (!codeOk(ctx)) return fail(BAD_CODE)
-      const now = ctx.now()
-      ctx.db
-        .prepare('INSERT INTO alipay_bindings (user_id, alipay_user_name, created_at, updated_at) VALUES (?, ?, ?, ?)')
-        .run(ctx.user.id, name, now, now)
+      bindAlipay(ctx.db, ctx.user.id, name, ctx.now())
       return ok(null, '绑定成功')
     },
   })
@@ -72,7 +71,7 @@ export function register(app: FastifyInstance): void {
       const name = alipayParam(ctx)
       if (!hasAlipay(ctx)) throw new BadInput('您还未绑定支付宝')
       if (!codeOk(ctx)) return fail(BAD_CODE)
-      ctx.db.prepare('UPDATE alipay_bindings SET alipay_user_name = ?, updated_at = ? WHERE user_id = ?').run(name, ctx.now(), ctx.user.id)
+      changeAlipay(ctx.db, ctx.user.id, name, ctx.now())
       return ok(null, '修改成功')
     },
   })
@@ -88,12 +87,7 @@ export function register(app: FastifyInstance): void {
       if (holder !== ctx.user.real_name) throw new BadInput('持卡人姓名须与实名认证姓名一致')
       if (hasBank(ctx)) throw new BadInput('您已绑定银行卡')
       if (!codeOk(ctx)) return fail(BAD_CODE)
-      const now = ctx.now()
-      ctx.db
-        .prepare(
-          'INSERT INTO bank_bindings (user_id, real_name, bank_name, card_number, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
-        )
-        .run(ctx.user.id, holder, bank, card, now, now)
+      bindBank(ctx.db, ctx.user.id, { holder, bank, card }, ctx.now())
       return ok(null, '绑定成功')
     },
   })
@@ -107,9 +101,7 @@ export function register(app: FastifyInstance): void {
       const { bank, card } = cardParams(ctx)
       if (!hasBank(ctx)) throw new BadInput('您还未绑定银行卡')
       if (!codeOk(ctx)) return fail(BAD_CODE)
-      ctx.db
-        .prepare('UPDATE bank_bindings SET bank_name = ?, card_number = ?, updated_at = ? WHERE user_id = ?')
-        .run(bank, card, ctx.now(), ctx.user.id)
+      changeBank(ctx.db, ctx.user.id, { bank, card }, ctx.now())
       return ok(null, '修改成功')
     },
   })
@@ -120,7 +112,7 @@ export function register(app: FastifyInstance): void {
     auth: true,
     allowEmpty: true,
     handler: (ctx) => {
-      const row = ctx.db.prepare('SELECT alipay_user_name FROM alipay_bindings WHERE user_id = ?').get(ctx.user.id)
+      const row = alipayOf(ctx.db, ctx.user.id)
       return row ? ok(row, '获取成功') : fail('您还未绑定支付宝')
     },
   })
@@ -131,7 +123,7 @@ export function register(app: FastifyInstance): void {
     auth: true,
     allowEmpty: true,
     handler: (ctx) => {
-      const row = ctx.db.prepare('SELECT real_name, bank_name, card_number FROM bank_bindings WHERE user_id = ?').get(ctx.user.id)
+      const row = bankOf(ctx.db, ctx.user.id)
       return row ? ok(row, '获取成功') : fail('您还未绑定银行卡')
     },
   })

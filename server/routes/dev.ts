@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ok, fail } from '../http'
 import { lastSms } from '../sms'
 import { devCaptchaAnswer } from '../captcha'
-import { runDailyRelease } from './ads'
+import { runDailyRelease } from '../ads/core'
 import { dayKey } from '../clock'
 
 function input(req: FastifyRequest): Record<string, unknown> {

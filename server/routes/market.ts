@@ -8,6 +8,7 @@ import { formatTime } from '../clock'
 import { BadInput, fail, ok, pageReply, route, type AuthCtx, type Params } from '../http'
 import { checkSms, issueSms } from '../sms'
 import { checkUploadedImages, saveUpload } from '../uploads'
+import { alipayOf, bankOf } from '../bindings/core'
 import {
   KIND_BUY,
   KIND_SELL,
@@ -81,12 +82,8 @@ function buyerView(db: Db, o: OrderRow) {
   if (o.seller_id === null || o.buyer_id === null) return data
   const seller = memberRow(db, o.seller_id)
   const b = bindings(db, o.seller_id)
-  const bank = db.prepare('SELECT real_name, bank_name, card_number FROM bank_bindings WHERE user_id = ?').get(o.seller_id) as
-    | { real_name: string; bank_name: string; card_number: string }
-    | undefined
-  const alipay = db.prepare('SELECT alipay_user_name FROM alipay_bindings WHERE user_id = ?').get(o.seller_id) as
-    | { alipay_user_name: string }
-    | undefined
+  const bank = bankOf(db, o.seller_id)
+  const alipay = alipayOf(db, o.seller_id)
   data.user = {
     nick_name: seller.nick_name,
     real_name: seller.real_name ?? bank?.real_name ?? '',

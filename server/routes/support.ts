@@ -1,25 +1,9 @@
-// Support and account status: feedback with pictures, the beginner answers, self-help unsealing.
+// Support and account status endpoints: feedback with pictures, the beginner answers, self-help
+// unsealing. The rules live in ../support/core.ts.
 import type { FastifyInstance } from 'fastify'
-import { BadInput, ok, pageReply, route, scalar, type AuthCtx } from '../http'
-import { formatTime } from '../clock'
-import { ledger, milli } from '../ledger'
+import { BadInput, ok, pageReply, route } from '../http'
 import { checkUploadedImages, saveUpload } from '../uploads'
-
-export const UNSEAL_COST = milli(2)
-
-interface FeedbackRow {
-  id: number
-  feedback_title: string
-  feedback_content: string
-  feedback_img: string
-  reply_content: string | null
-  created_at: number
-}
-
-function unsealsLeft(ctx: AuthCtx): number {
-  const used = scalar(ctx.db, 'SELECT COUNT(*) FROM unseals WHERE user_id = ?', ctx.user.id)
-  return Math.max(0, ctx.settings.unsealLimit - used)
-}
+import { addFeedback, myFeedback, noviceAnswers, unseal, unsealsLeft } from '../support/core'
 
 export function register(app: FastifyInstance): void {
   route(app, {
@@ -43,9 +27,7 @@ export function register(app: FastifyInstance): void {
       if (!content.trim()) throw new BadInput('请输入问题内容')
       if ([...content].length > 100) throw new BadInput('问题反馈最多100字')
       const imgs = checkUploadedImages(ctx.db, ctx.user.id, p.str('feedback_img', { required: false, max: 2000 }), 3)
-      ctx.db
-        .prepare('INSERT INTO feedback (user_id, feedback_title, feedback_content, feedback_img, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(ctx.user.id, title, content, imgs.join(','), ctx.now())
+      addFeedback(ctx.db, ctx.user.id, { title, content, images: imgs }, ctx.now())
       return ok(null, '提交成功，请耐心等待回复')
     },
   })
@@ -55,22 +37,7 @@ export function register(app: FastifyInstance): void {
     method: 'POST',
     auth: true,
     allowEmpty: true,
-    handler: (ctx) =>
-      pageReply(ctx, {
-        select: '*',
-        from: 'FROM feedback WHERE user_id = ?',
-        args: [ctx.user.id],
-        order: 'id DESC',
-        map: (r: FeedbackRow) => ({
-          id: r.id,
-          feedback_title: r.feedback_title,
-          feedback_content: r.feedback_content,
-          feedback_img: r.feedback_img ? r.feedback_img.split(',') : [],
-          feedback_status: r.reply_content ? 1 : 0,
-          feedback_time: formatTime(r.created_at),
-          reply_content: r.reply_content ?? '',
-        }),
-      }),
+    handler: (ctx) => pageReply(ctx, myFeedback(ctx.user.id)),
   })
 
   route(app, {
@@ -78,7 +45,7 @@ export function register(app: FastifyInstance): void {
     method: 'GET',
     auth: false,
     allowEmpty: true,
-    handler: (ctx) => pageReply(ctx, { select: 'id, question, answer', from: 'FROM novice_answers', order: 'id' }),
+    handler: (ctx) => pageReply(ctx, noviceAnswers),
   })
 
   route(app, {
@@ -86,7 +53,7 @@ export function register(app: FastifyInstance): void {
     method: 'POST',
     auth: true,
     allowEmpty: true,
-    handler: (ctx) => ok(unsealsLeft(ctx), '获取成功'),
+    handler: (ctx) => ok(unsealsLeft(ctx.db, ctx.user.id, ctx.settings.unsealLimit), '获取成功'),
   })
 
   route(app, {
@@ -97,11 +64,8 @@ export function register(app: FastifyInstance): void {
     handler: (ctx) => {
       if (ctx.user.is_seal !== 1) throw new BadInput('您的账户未被冻结')
       if (ctx.user.seal_reason !== 'unpaid') throw new BadInput('该冻结原因不支持自助解封，请联系客服')
-      if (unsealsLeft(ctx) <= 0) throw new BadInput('解封次数不足')
-      const now = ctx.now()
-      ledger.change(ctx.db, { userId: ctx.user.id, unit: 'fruit', amount: -UNSEAL_COST, kind: 'unseal', remark: '自助解封', at: now })
-      ctx.db.prepare('UPDATE members SET is_seal = 0, seal_reason = NULL WHERE id = ?').run(ctx.user.id)
-      ctx.db.prepare('INSERT INTO unseals (user_id, created_at) VALUES (?, ?)').run(ctx.user.id, now)
+      if (unsealsLeft(ctx.db, ctx.user.id, ctx.settings.unsealLimit) <= 0) throw new BadInput('解封次数不足')
+      unseal(ctx.db, ctx.user.id, ctx.now())
       return ok(null, '解封成功')
     },
   })

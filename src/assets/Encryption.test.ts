@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
-import { md5 } from '@noble/hashes/legacy.js'
+import { md5, sha1 } from '@noble/hashes/legacy.js'
+import { sha256 } from '@noble/hashes/sha2.js'
 import { bytesToHex } from '@noble/hashes/utils.js'
-import { Base64, Encrypt, type ParamRecord } from './Encryption'
+import { Base64, base64InScript, Encrypt, platformBase64, type ParamRecord } from './Encryption'
 
 const salt = 'A'.repeat(32) + 'b1'.repeat(16)
 const enc = new Encrypt({ salt, shift: 7, digest: 'md5' })
@@ -56,6 +57,53 @@ describe('ksort and sign', () => {
     ['all skipped', { a: '', b: 0 }, ''],
   ])('%s', (_name, record, joined) => {
     expect(enc.sign(record, salt)).toBe(twice(salt + joined + salt))
+  })
+})
+
+describe('the signature against its plain definition', () => {
+  const digests = { md5, sha1, sha256 }
+  // Values long enough to outgrow the signature's first text buffer, and Chinese (3 bytes each).
+  const value = fc.oneof(fc.string({ unit: 'grapheme', maxLength: 30 }), fc.string({ minLength: 400, maxLength: 900 }), fc.constant('果'.repeat(500)), fc.integer())
+  const record = fc.dictionary(fc.stringMatching(/^[a-z_]{1,10}$/), value, { maxKeys: 8 })
+
+  it.each(['md5', 'sha1', 'sha256'] as const)('equals D(D(salt + text + salt)) for every record, call after call (%s)', (digest) => {
+    const e = new Encrypt({ salt, shift: 7, digest })
+    const d = (t: string) => bytesToHex(digests[digest](new TextEncoder().encode(t)))
+    fc.assert(
+      fc.property(record, (r) => {
+        const joined = Object.keys(r)
+          .sort()
+          .filter((k) => r[k] !== '' && r[k] !== 0)
+          .map((k) => `${k}=${r[k]}`)
+          .join('&')
+        expect(e.sign(r)).toBe(d(d(salt + joined + salt)))
+      }),
+      { seed: 20261223, numRuns: 150 },
+    )
+  })
+
+  it('signs with another salt when one is given', () => {
+    expect(enc.sign({ page: 1 }, 'x'.repeat(64))).toBe(twice('x'.repeat(64) + 'page=1' + 'x'.repeat(64)))
+    expect(enc.sign({ page: 1 })).toBe(twice(salt + 'page=1' + salt))
+  })
+})
+
+describe('Base64 of the platform', () => {
+  const nodeBuffer = { Buffer }
+  const browser = { btoa: (s: string) => Buffer.from(s, 'latin1').toString('base64') }
+  it.each([
+    ['Node buffers', nodeBuffer],
+    ['a browser with btoa only', browser],
+    ['no built-in at all', {}],
+  ])('writes what our own encoder writes, with %s', (_name, g) => {
+    const encode = platformBase64(g)
+    fc.assert(
+      fc.property(fc.string({ unit: 'binary', maxLength: 20000 }), (text) => {
+        expect(encode(text)).toBe(base64InScript(text))
+      }),
+      { seed: 7, numRuns: 120 },
+    )
+    expect(encode('果')).toBe('5p6c')
   })
 })
 

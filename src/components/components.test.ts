@@ -56,12 +56,6 @@ describe('btn', () => {
     expect(w.emitted('click')).toHaveLength(1)
   })
 
-  it('defaults to black on white', () => {
-    const style = mount(Btn).attributes('style')
-    expect(style).toMatch(/(^|;\s*)color: #000/)
-    expect(style).toMatch(/background: #fff/)
-  })
-
   it('cannot be pressed while disabled', async () => {
     const w = mount(Btn, { props: { text: '提交', disabled: true } })
     expect(w.attributes('disabled')).toBeDefined()

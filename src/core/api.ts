@@ -13,6 +13,7 @@ export const api = {
   all_ads: '/ad_package/get_list',
   buy_ad: '/ad_package/buy',
   my_ads: '/ad_package/my_packages',
+  /** `das_history`: the member's past ad packages. */
   das_history: '/ad_package/history_package',
   send_message: '/setting/send_code',
   update_password: '/setting/update_password',
@@ -63,6 +64,7 @@ export const api = {
   roulette_lottery: '/roulette_lottery/draw',
   lottery_home: '/roulette_lottery/home',
   wx_login: '/wx_login',
+  /** `wx_band`: binding a WeChat user to a mobile number. */
   wx_band: '/mobile/bind',
   code_img: '/captcha/verify_code',
   get_code: '/captcha/sms_code',
@@ -72,6 +74,7 @@ export const api = {
   init: '/init',
   sell_order_send_code: '/market_place/sell_order_send_code',
   sell_fruit_send_code: '/fruit_order/sell_fruit_send_code',
+  /** `untieWX`: unbinding WeChat from a mobile number; `ubind_send_code` sends its SMS code. */
   untieWX: '/mobile/update_bind',
   ubind_send_code: '/mobile/ubind_send_code',
   // The feedback page lists a member's feedback with this key; the server serves it here.

@@ -13,6 +13,7 @@ export function emit(name: string): void {
   for (const fn of [...(listeners.get(name) ?? [])]) fn()
 }
 
+/** "relunch" (the app's spelling of "relaunch"): restarts the app at the login page. */
 export const RELUNCH = 'relunch'
 
 // The app going to the background and coming back to the front (phone shells only), for what

@@ -3,6 +3,7 @@
 // with "back". Each stack entry is its own page instance, so the same page can stand twice.
 import { markRaw, nextTick, shallowReactive, type Component } from 'vue'
 import { findPage, viewLoader, type PageEntry } from './registry'
+import { loadPullRefresh } from '@/components/shell/pullRefresh'
 import { PageContext, type Query } from './page'
 import { closeBackLayer } from '@/platform/backLayers'
 
@@ -93,7 +94,7 @@ async function open(url: string): Promise<StackPage | null> {
     return null
   }
   try {
-    const view = (await load()).default
+    const [{ default: view }] = await Promise.all([load(), entry.pullDown ? loadPullRefresh() : null])
     return { ctx: new PageContext(nextId++, entry, query), view: markRaw(view) }
   } catch (e) {
     console.error('navigation: page failed to load', path, e)

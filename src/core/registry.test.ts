@@ -1,13 +1,18 @@
 import { describe, expect, it } from 'vitest'
-import { existsSync } from 'node:fs'
+import { existsSync, readdirSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { registry, tabs, ENTRY_PAGE, findPage } from './registry'
 
 describe('registry', () => {
-  it('holds the 46 pages once each, the entry page first', () => {
-    expect(registry).toHaveLength(46)
-    expect(new Set(registry.map((e) => e.path)).size).toBe(46)
-    expect(registry[0]!.path).toBe(ENTRY_PAGE)
+  it('registers every page view once, the entry page first', () => {
+    const paths = registry.map((e) => e.path)
+    expect(paths.filter((p, i) => paths.indexOf(p) !== i)).toEqual([])
+    expect(paths[0]).toBe(ENTRY_PAGE)
+    // A page written under pages/ but missing from the table could never be opened.
+    const views = readdirSync(resolve('src/pages'), { recursive: true, encoding: 'utf8' })
+      .filter((f) => f.endsWith('.vue'))
+      .map((f) => 'pages/' + f.replace(/\\/g, '/').replace(/\.vue$/, ''))
+    expect(views.filter((v) => !paths.includes(v))).toEqual([])
   })
 
   it('has four tabs in order, each a root tab page, labelled, with both icons on disk', () => {

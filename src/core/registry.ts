@@ -55,6 +55,9 @@ const rows: Row[] = [
       ],
     },
   ],
+  // Page paths keep the app's folder "profil" (the profile) and its page names: retrievePse is
+  // "retrieve password", changeDealPsd "change the trade password", band-weixin "bind WeChat",
+  // pamentDetail "payment detail" (the buyer's order page).
   ['pages/profil/profil', '我的', { ...own, ...root }],
   ['pages/profil/register', '注册'],
   ['pages/profil/retrievePse', '找回密码'],

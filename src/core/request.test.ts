@@ -63,13 +63,16 @@ describe('req', () => {
     const screen = new Screen()
     storage.set(STORAGE_KEYS.token, 'tok')
     useStore().login({ user: { mobile: '1' }, access_token: 'tok', token_type: 'bearer' })
-    let relunched = 0
-    const off = on(RELUNCH, () => relunched++)
+    let restarted = 0
+    const off = on(RELUNCH, () => restarted++)
     fakeServer().on('home', answer)
     const res = await req(api.home, null, 'get')
-    expect(res.data).toBeDefined()
-    await advance(600)
-    expect(relunched).toBe(expires ? 1 : 0)
+    expect(res.data).toEqual('$body' in answer ? answer.$body : answer)
+    // The member reads the toast first: the restart comes 600 ms later, not before.
+    await advance(599)
+    expect(restarted).toBe(0)
+    await advance(1)
+    expect(restarted).toBe(expires ? 1 : 0)
     expect(storage.get(STORAGE_KEYS.token) === undefined).toBe(expires)
     expect(screen.toasts.includes('登录已过期，请重新登录')).toBe(expires)
     off()
@@ -93,12 +96,14 @@ describe('req', () => {
   it('runs the expiry path once for many expired replies together', async () => {
     useFakeTime()
     const screen = new Screen()
-    let relunched = 0
-    const off = on(RELUNCH, () => relunched++)
+    let restarted = 0
+    const off = on(RELUNCH, () => restarted++)
     fakeServer().on('home', { code: 401 })
     await Promise.all([1, 2, 3].map(() => req(api.home, null, 'get')))
-    await advance(600)
-    expect(relunched).toBe(1)
+    await advance(599)
+    expect(restarted).toBe(0)
+    await advance(1)
+    expect(restarted).toBe(1)
     expect(screen.toasts.filter((t) => t === '登录已过期，请重新登录')).toHaveLength(1)
     expect(useStore().userInfo).toEqual({})
     off()

@@ -51,6 +51,7 @@ export const STORAGE_KEYS = {
   token: 'token',
   userInfo: 'userInfo',
   tokenType: 'tokenType',
+  /** Whether the Bluetooth adapter opened, under the key the app has always stored it. */
   bluetooth: 'getbluetooth',
 } as const
 
@@ -81,6 +82,7 @@ export const useStore = defineStore('app', {
       storage.set(STORAGE_KEYS.userInfo, user)
       storage.set(STORAGE_KEYS.tokenType, typeof data?.token_type === 'string' ? data.token_type : '')
     },
+    /** `loginOut`: logging out, by the name the pages call. */
     loginOut() {
       this.userInfo = {}
       storage.remove(STORAGE_KEYS.token)

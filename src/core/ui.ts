@@ -1,7 +1,8 @@
 // Thin wrappers over the kit's toast, dialog and loading services, so pages never touch the kit
 // directly and tests can read what a member was shown.
-import { allowMultipleToast, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style'
+import { openBackLayer } from '@/platform/backLayers'
+
+type ToastKit = typeof import('./toastKit')
 
 // Dialogs are fetched the first time one opens, keeping them off the first page's critical path.
 const dialogs = () => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([m]) => m)
@@ -26,11 +27,33 @@ function trace(e: UiEvent) {
   for (const fn of listeners) fn(e)
 }
 
-// Messages and the loading indicator are separate instances: hiding the indicator must not
-// close a message shown after it, and a new message replaces the previous one.
-allowMultipleToast()
+// The first page draws without the kit's toast: it is fetched at once, beside that page, and what
+// is asked for before it has arrived is shown as soon as it has.
+let kit: ToastKit | null = null
+const waiting: ((k: ToastKit) => void)[] = []
+function withKit(show: (k: ToastKit) => void): void {
+  if (kit) show(kit)
+  else waiting.push(show)
+}
+void import('./toastKit').then((k) => {
+  // Messages and the loading indicator are separate instances: hiding the indicator must not
+  // close a message shown after it, and a new message replaces the previous one.
+  k.allowMultipleToast()
+  kit = k
+  for (const show of waiting.splice(0)) show(k)
+})
+
+// The kit draws a toast as a popup, which calls itself a dialog and takes a tab stop. A toast is a
+// status message: screen readers read it out where the member is, and focus stays where it was.
+const statusMessage = { role: 'status', 'aria-live': 'polite', 'aria-atomic': 'true', tabindex: -1 }
+
 let message: Handle | null = null
+/** Counts messages asked for: one still waiting for the kit is dropped once a later one (or a hide) came. */
+let messageAsked = 0
 let spinner: Handle | null = null
+/** The loading indicator as the app asked for it, whether or not the kit has drawn it yet. */
+let spinnerWanted = false
+let spinnerTitle = ''
 
 export interface ToastOptions {
   title: string
@@ -44,33 +67,80 @@ export function toast(options: string | ToastOptions): void {
   const title = o.title ?? ''
   const icon = o.icon ?? 'none'
   trace({ kind: 'toast', title, icon, mask: !!o.mask })
-  message?.close()
-  message = showToast({
-    message: title,
-    type: icon === 'success' ? 'success' : 'text',
-    forbidClick: !!o.mask,
-    ...(o.duration ? { duration: o.duration } : {}),
-  }) as Handle
+  const mine = ++messageAsked
+  withKit((k) => {
+    if (mine !== messageAsked) return
+    message?.close()
+    message = k.showToast({
+      ...statusMessage,
+      message: title,
+      type: icon === 'success' ? 'success' : 'text',
+      forbidClick: !!o.mask,
+      ...(o.duration ? { duration: o.duration } : {}),
+    }) as Handle
+  })
 }
 
-/** Takes down the message on screen, if any, before its time is up. */
+/** Takes down the message on screen (or about to be), if any, before its time is up. */
 export function hideToast(): void {
-  if (!message) return
+  const pending = !kit && waiting.length > 0
+  if (!message && !pending) return
   trace({ kind: 'toast-hide' })
-  message.close()
+  messageAsked++
+  message?.close()
   message = null
+}
+
+// The kit's dialog is one box over the whole app, not part of a page. A question (a dialog with
+// a cancel button) is a layer the back key closes first, as its cancel: left open, it would stand
+// over the page below and could still be answered there.
+interface Question {
+  dropped: boolean
+  close: () => void
+  release: () => void
+}
+let asking: Question | null = null
+
+function drop(q: Question): void {
+  if (asking === q) asking = null
+  q.dropped = true
+  q.close()
 }
 
 /** Opens a kit dialog; resolves on confirm only, a cancel leaves the promise pending for good. */
 function confirmed(title: string, content: string, cancel: boolean): Promise<void> {
   trace({ kind: 'modal', title, content, cancel })
   return new Promise((resolve) => {
-    void dialogs().then(({ showDialog }) =>
+    void dialogs().then(({ showDialog, closeDialog }) => {
+      // A new dialog takes the place of the open one in the kit's single box.
+      asking?.release()
+      asking = null
+      const me: Question = { dropped: false, close: closeDialog, release: () => undefined }
+      if (cancel) {
+        asking = me
+        me.release = openBackLayer(() => drop(me))
+      }
+      const settle = () => {
+        me.release()
+        if (asking === me) asking = null
+      }
       showDialog({ title, message: content || undefined, showCancelButton: cancel, closeOnPopstate: false })
-        .then(() => resolve())
-        .catch(() => undefined),
-    )
+        .then(() => {
+          settle()
+          if (!me.dropped) resolve()
+        })
+        .catch(settle)
+    })
   })
+}
+
+/** Closes an open question as its cancel: nothing of it goes on. Answers whether there was one. */
+export function dismissQuestion(): boolean {
+  const open = asking
+  if (!open) return false
+  open.release()
+  drop(open)
+  return true
 }
 
 /** Confirm and cancel; only a confirm continues. */
@@ -86,20 +156,29 @@ export function alert(title: string, content = ''): Promise<void> {
 export const loading = {
   show(title = '', mask = true): void {
     trace({ kind: 'loading', title, mask })
-    spinner?.close()
-    spinner = showLoadingToast({ message: title, forbidClick: mask, duration: 0 }) as Handle
+    spinnerWanted = true
+    spinnerTitle = title
+    withKit((k) => {
+      spinner?.close()
+      spinner = null
+      // Hidden again before the kit arrived: nothing to draw.
+      if (!spinnerWanted) return
+      spinner = k.showLoadingToast({ ...statusMessage, message: spinnerTitle, forbidClick: mask, duration: 0 }) as Handle
+    })
   },
   setTitle(title: string): void {
     trace({ kind: 'loading-title', title })
+    spinnerTitle = title
     if (spinner) spinner.message = title
   },
   hide(): void {
-    if (!spinner) return
+    if (!spinnerWanted) return
     trace({ kind: 'loading-hide' })
-    spinner.close()
+    spinnerWanted = false
+    spinner?.close()
     spinner = null
   },
   get shown(): boolean {
-    return spinner !== null
+    return spinnerWanted
   },
 }

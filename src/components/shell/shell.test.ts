@@ -114,6 +114,9 @@ describe('page shell', () => {
     await flush()
     expect(bar().find('h1').text()).toBe('别的标题')
     expect(bar().findAll('button').filter((b) => b.isVisible()).map((b) => b.attributes('aria-label') ?? b.text())).toEqual(['规则', '筛选'])
+    controls!.setTitle('')
+    await flush()
+    expect(bar().find('h1').exists()).toBe(false)
   })
 
   it('fires reach-bottom once per arrival at the end, again once the page has grown', async () => {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { advance, answerModal, fail, flush, OFFLINE, type Answer, type FakeServer, type Mounted, type Screen } from '../../../test/kit'
 import { switchTab } from '@/core/navigator'
-import { boardSuite, openBoard, page, pageCtx, pullDown, reachBottom, rows, shownIds, submitSearch } from './bazaarKit'
+import { boardSuite, openBoard, page, pageCtx, pullDown, reachBottom, rows, shownIds, submitSearch } from '../../../test/bazaarKit'
 
 vi.mock('@/core/registry', async (original) =>
   (await import('../../../test/stubPages')).stubPages(original, ['pages/profil/order', 'pages/community/community']),

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { advance, answerModal, fail, flush, ok, OFFLINE, type FakeServer, type Mounted, type Screen } from '../../../test/kit'
 import { topPage } from '@/core/navigator'
-import { boardSuite, openBoard, TRADER } from './bazaarKit'
+import { boardSuite, openBoard, TRADER } from '../../../test/bazaarKit'
 
 vi.mock('@/core/registry', async (original) =>
   (await import('../../../test/stubPages')).stubPages(original, ['pages/index/pamentDetail', 'pages/index/sellDetail', 'pages/community/community']),
@@ -234,7 +234,11 @@ describe('posting a sell offer', () => {
     expect(server.callsOf('sell_order_send_code')).toHaveLength(sent)
   })
 
-  it('sends the code, then the offer with the typed code; any reply closes everything', async () => {
+  it.each([
+    ['an acceptance', ok(null, '挂单成功'), '挂单成功'],
+    ['a refusal', fail('验证码错误'), '验证码错误'],
+  ])('sends the code, then the offer with the typed code; %s closes everything', async (_, answer, toast) => {
+    server.on('add_sell_fruit', answer)
     const m = await board(1)
     await codeSent(m)
     expect(m.maybe('下单')).not.toBeNull()
@@ -242,7 +246,7 @@ describe('posting a sell offer', () => {
     expect(field(m, 'code')).toBe('1234')
     await m.tap('确认')
     expect(server.last('add_sell_fruit')!.params).toEqual({ fruit_number: 5, fruit_price: '2', code: '1234' })
-    expect(screen.lastToast()).toBe('验证码错误')
+    expect(screen.lastToast()).toBe(toast)
     expect([m.maybe('下单'), m.maybe('短信验证')]).toEqual([null, null])
   })
 
@@ -336,7 +340,7 @@ describe('taking a listing', () => {
 })
 
 describe('the wish being sold to belongs to one sale only', () => {
-  it.each<[string, (m: Mounted) => Promise<void>]>([
+  it.each<[string, (m: Mounted) => Promise<void>, number]>([
     [
       'a refused sale',
       async (m) => {
@@ -344,9 +348,10 @@ describe('the wish being sold to belongs to one sale only', () => {
         await m.tap('确认')
         expect(screen.lastToast()).toBe('验证码错误')
       },
+      1,
     ],
-    ['the popup cancelled', (m) => m.tap('取消')],
-  ])('after %s, a later sell offer is posted with add_sell_fruit', async (_, endSale) => {
+    ['the popup cancelled', (m) => m.tap('取消'), 0],
+  ])('after %s, a later sell offer is posted with add_sell_fruit', async (_, endSale, sales) => {
     server
       .on('sell_fruit_send_code', ok(null, '验证码已发送'))
       .on('sellDetail', fail('验证码错误'))
@@ -362,7 +367,7 @@ describe('the wish being sold to belongs to one sale only', () => {
     await m.tap('下单')
     await m.type('input[name="code"]', '5678')
     await m.tap('确认')
-    expect(server.callsOf('sellDetail').length).toBeLessThanOrEqual(1)
+    expect(server.callsOf('sellDetail')).toHaveLength(sales)
     expect(server.last('add_sell_fruit')!.params).toEqual({ fruit_number: 3, fruit_price: '2', code: '5678' })
     expect(screen.lastToast()).toBe('挂单成功')
   })

@@ -1,6 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { answerModal, Deferred, fail, fakeServer, flush, mountPage, ok, OFFLINE, Screen, type Answer, type FakeServer, type Mounted } from '../../../test/kit'
 import { packagePicture, packageRecords } from '@/composables/ads/packageTypes'
+import { handleBack } from '@/core/navigator'
+
+vi.mock('@/core/registry', async (original) => (await import('../../../test/stubPages')).stubPages(original, ['pages/index/index']))
 
 const A = { id: 1, package_name: 'A', total_release: 12, day_release: 3.5, give_hot: 1, give_wtc: 0.5, buy_flow_fruit: '120.000', buy_flow_diamond: 96.9, flow_fruit: 120 }
 const B = { id: 2, package_name: 'B', total_release: 61.5, day_release: 2.05, give_hot: 5, give_wtc: 2, buy_flow_fruit: 50, buy_flow_diamond: 40, flow_fruit: 50 }
@@ -97,6 +100,23 @@ describe('the package shop', () => {
       expect(noticeText()).toBeNull()
     }
     expect(server.callsOf('buy_ad')).toHaveLength(0)
+  })
+
+  it('takes the back key on the purchase question as its cancel: the shop stays and nothing is bought', async () => {
+    const m = await mountPage('pages/index/ads', { below: ['pages/index/index'], user: { is_authenticate: 1 }, token: 't' })
+    const question = () => document.querySelector<HTMLElement>('.van-dialog')
+    price(m, 0, 'flow').click()
+    await flush()
+    expect(question()?.style.display).not.toBe('none')
+    const quit = vi.fn()
+    handleBack(quit)
+    await flush()
+    await vi.waitFor(() => expect(question()?.style.display).toBe('none'))
+    expect([m.path(), quit.mock.calls.length]).toEqual(['pages/index/ads', 0])
+    // The question left unanswered never turns into a purchase; the next one is asked afresh.
+    price(m, 1, 'jewel').click()
+    await answerModal('confirm')
+    expect(server.callsOf('buy_ad').map((c) => c.params)).toEqual([{ id: 2, money_type: 'flow_diamond' }])
   })
 
   it('sends nothing when the purchase is cancelled', async () => {

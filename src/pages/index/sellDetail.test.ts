@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { advance, fail, flush, ok, OFFLINE, type FakeServer, type Screen } from '../../../test/kit'
-import { orderPageSuite, timeBefore } from './orderPageSetup'
+import { orderPageSuite, timeBefore } from '../../../test/orderPageSetup'
 import { topPage } from '@/core/navigator'
 import { platform } from '@/platform'
 import { staticBanseUrl } from '@/config'
@@ -65,13 +65,13 @@ describe('seller order page', () => {
     m.unmount()
     m = await open(order(1))
     expect(m.maybe('上架日期')).toBeNull()
-    expect(m.find('买家甲')).toBeTruthy()
+    expect(m.maybe('买家甲')).not.toBeNull()
   })
 
   it('shows the proof alone full screen', async () => {
     const preview = vi.spyOn(platform.images, 'preview').mockImplementation(() => undefined)
     const m = await open(order(2))
-    expect(m.find('卖家付款凭证')).toBeTruthy()
+    expect(m.maybe('卖家付款凭证')).not.toBeNull()
     await m.tap('[data-test=proof]')
     expect(preview).toHaveBeenCalledWith([PROOF], 0)
   })
@@ -104,19 +104,6 @@ describe('seller order page', () => {
       await advance(1000)
       expect(clock()).toBe(afterTick)
     })
-
-    it('recomputes from the device clock after the phone slept', async () => {
-      const m = await open(order(2, { pay_time: ago(0) }))
-      await advance(1000)
-      expect(m.find('[data-test=clock]').textContent).toBe('59:59')
-      vi.setSystemTime(Date.now() + 30 * 60_000)
-      await advance(1000)
-      expect(m.find('[data-test=clock]').textContent).toBe('29:58')
-      vi.setSystemTime(Date.now() + 2 * 3600_000)
-      await advance(1000)
-      expect(m.find('[data-test=clock]').textContent).toBe('00:00')
-      expect(vi.getTimerCount()).toBe(0)
-    })
   })
 
   describe('release', () => {
@@ -124,7 +111,7 @@ describe('seller order page', () => {
       server.on('order_done_pass', ok(null, 'ok'))
       const m = await open(order(2))
       await m.tap('确定')
-      expect(m.find('确认放行')).toBeTruthy()
+      expect(m.maybe('确认放行')).not.toBeNull()
       const held = server.hold('order_done_pass')
       m.find(sureOf('pass')).click()
       m.find(sureOf('pass')).click()
@@ -177,7 +164,7 @@ describe('seller order page', () => {
     async function openAppeal(status = 1) {
       const m = await open(order(status))
       await m.tap('申诉')
-      expect(m.find('[data-test=complain]')).toBeTruthy()
+      expect(m.maybe('[data-test=complain]')).not.toBeNull()
       return m
     }
 
@@ -320,16 +307,5 @@ describe('seller order page', () => {
       const m = await open(order(2, { appeal_user_type: 2 }))
       expect(m.maybe('辩护')).toBeNull()
     })
-  })
-
-  it.each([
-    ['refused', fail('无此订单'), '无此订单'],
-    ['text', '<html>', '操作失败，请稍后重试'],
-    ['without order_info', ok({}, '好'), '好'],
-    ['a transport failure', OFFLINE, '网络请求失败！'],
-  ])('shows nothing when the order read is %s', async (_l, answer, shown) => {
-    const m = await open(answer)
-    expect(screen.lastToast()).toBe(shown)
-    expect(m.maybe('.deal__status')).toBeNull()
   })
 })

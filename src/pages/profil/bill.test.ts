@@ -126,12 +126,15 @@ describe('the bill', () => {
     expect(server.callsOf('account_detail').map((c) => c.params?.page)).toEqual([1, 2])
   })
 
-  it('asks for the next page on a tap of the footer too, since ten rows may not fill the screen', async () => {
+  it('asks for the next page on a tap of the footer too, so a lost page can be asked again where the rows do not fill the screen', async () => {
     server.on('account_detail', ledger({ '2/0': 13 }))
     const m = await open()
+    server.once('account_detail', OFFLINE)
+    await reachBottom()
+    expect(ids(m)).toHaveLength(10)
     await m.tap('加载更多~')
     await m.tap('[data-test=footer]')
-    expect(server.callsOf('account_detail').map((c) => c.params?.page)).toEqual([1, 2])
+    expect(server.callsOf('account_detail').map((c) => c.params?.page)).toEqual([1, 2, 2])
     expect(ids(m)).toHaveLength(13)
     expect(m.find('[data-test=footer]').tagName).toBe('DIV')
   })
@@ -226,9 +229,13 @@ describe('the bill', () => {
     expect(screen.loading).toBe(false)
   })
 
-  it('hides the indicator when the page is left before the half second is up', async () => {
+  it.each([
+    ['before the half second after the reply is up', false],
+    ['while the reply is still on its way', true],
+  ])('takes the indicator and its mask away when the page is left %s', async (_, pending) => {
     server.on('account_detail', pageOf([]))
     const m = await open()
+    const late = pending ? server.hold('account_detail') : null
     await m.tap('WTC')
     expect(screen.loading).toBe(true)
     const { navigateBack } = await import('@/core/navigator')
@@ -236,5 +243,9 @@ describe('the bill', () => {
     await advance(0)
     expect(screen.loading).toBe(false)
     expect(m.path()).toBe('pages/profil/simulator')
+    // A reply that comes after the member left raises nothing over the page now in front.
+    late?.resolve(pageOf([entry(1)]))
+    await advance(1000)
+    expect(screen.loading).toBe(false)
   })
 })

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { advance, Deferred, fail, fakeServer, flush, mountPage, ok, OFFLINE, Screen, useFakeTime, type Answer, type FakeServer, type Mounted } from '../../../test/kit'
 import { navigateBack } from '@/core/navigator'
+import { APP_SHOW, emit } from '@/core/events'
 
 vi.mock('@/core/registry', async (original) => (await import('../../../test/stubPages')).stubPages(original, ['pages/index/index', 'pages/profil/ad']))
 
@@ -105,13 +106,21 @@ describe('the advert', () => {
     expect(m.maybe('[aria-label="播放广告"]')).toBeNull()
   })
 
-  it('goes on playing when the app comes back to the front', async () => {
+  it.each<[string, () => void]>([
+    [
+      'the page is visible again',
+      () => {
+        vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('visible')
+        document.dispatchEvent(new Event('visibilitychange'))
+      },
+    ],
+    ['the phone shell says the app is back', () => emit(APP_SHOW)],
+  ])('goes on playing when the app comes back to the front: %s', async (_, back) => {
     const m = await open()
     const v = video(m)
     v.pause()
     const play = vi.spyOn(HTMLMediaElement.prototype, 'play')
-    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('visible')
-    document.dispatchEvent(new Event('visibilitychange'))
+    back()
     await flush()
     expect(play).toHaveBeenCalledTimes(1)
     expect(v.paused).toBe(false)

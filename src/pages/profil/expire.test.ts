@@ -69,6 +69,8 @@ describe('the expired packages', () => {
     server.once('das_history', first)
     const m = await open()
     expect(footer(m)).toBe('正在加载...')
+    // The flower of petals, not the ring.
+    expect(m.page().querySelector('.load-more .van-loading__spinner--spinner')).not.toBeNull()
     expect(m.maybe('暂无数据')).toBeNull()
     await reachBottom()
     expect(server.callsOf('das_history')).toHaveLength(1)

@@ -60,8 +60,24 @@ describe('order records', () => {
     expect(states.map((s) => s.classList.contains('orders__state--grey'))).toEqual([false, true, false])
     expect(m.page().querySelectorAll('.orders__cancel')).toHaveLength(1)
     expect(m.find('[data-test=number]').textContent).toBe('5.00')
-    expect(m.find('没有更多了~')).toBeTruthy()
+    expect(m.maybe('没有更多了~')).not.toBeNull()
     expect(screen.loading).toBe(false)
+  })
+
+  it.each([
+    [0, '上架中', false, true],
+    [1, '付款中', false, false],
+    [2, '等待放行', false, false],
+    [3, '已完成', false, false],
+    [4, '已取消', true, false],
+    [9, '', false, false],
+  ])('an order in state %s reads "%s" (grey %s, cancellable %s)', async (status, shown, grey, cancellable) => {
+    server.on('my_buy_order', pageOf([row(1, { order_status: status })]))
+    const m = await open()
+    const state = m.find('[data-test=state]')
+    expect(state.textContent).toBe(shown)
+    expect(state.classList.contains('orders__state--grey')).toBe(grey)
+    expect(m.page().querySelectorAll('.orders__cancel')).toHaveLength(cancellable ? 1 : 0)
   })
 
   it('hides the loading indicator half a second after the reply', async () => {
@@ -75,11 +91,18 @@ describe('order records', () => {
     expect(screen.loading).toBe(false)
   })
 
-  it('does not leave the indicator over the page below when left before it went', async () => {
+  it.each([
+    ['before it went', false],
+    ['while its reply was still on its way', true],
+  ])('does not leave the indicator over the page below when left %s', async (_, pending) => {
     server.on('my_buy_order', pageOf([]))
+    const late = pending ? server.hold('my_buy_order') : null
     await mountPage(PATH, { below: ['pages/profil/simulator'], token: 't' })
     await advance(100)
     navigateBack(1)
+    await advance(0)
+    expect(screen.loading).toBe(false)
+    late?.resolve(pageOf(rows(1, 3)))
     await advance(1000)
     expect(screen.loading).toBe(false)
   })
@@ -87,7 +110,7 @@ describe('order records', () => {
   it('shows the empty state without the end line', async () => {
     server.on('my_buy_order', pageOf([]))
     const m = await open()
-    expect(m.find('暂无数据')).toBeTruthy()
+    expect(m.maybe('暂无数据')).not.toBeNull()
     expect(m.maybe('没有更多了~')).toBeNull()
   })
 
@@ -200,15 +223,17 @@ describe('order records', () => {
     expect(shownIds(m)).toEqual(['订单号 SN6'])
   })
 
-  it('Enter on "取消" does not open the row; Enter on the row does', async () => {
+  it('gives the card its own open button beside "取消", never one inside the other', async () => {
     server.on('my_buy_order', pageOf([row(5, { order_status: 0 })]))
     server.on('buyer_cancel', fail('已被购买'))
     const m = await open()
-    const enter = (el: Element) => el.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
-    enter(m.find('取消'))
-    await flush()
-    expect(m.path()).toBe(PATH)
-    enter(m.find('[data-test=order-row]'))
+    const card = m.find('[data-test=order-row]')
+    expect(card.getAttribute('role')).toBeNull()
+    expect(card.querySelectorAll('button button, [role=button] button')).toHaveLength(0)
+    const opener = m.find('[data-test=order-open]')
+    expect(opener.tagName).toBe('BUTTON')
+    expect(opener.textContent?.trim()).toBe('购买Zelvo果')
+    ;(opener as HTMLElement).click()
     await flush()
     expect(m.path()).toBe('pages/index/pamentDetail')
   })
@@ -250,6 +275,6 @@ describe('order records', () => {
     server.on('my_buy_order', pageOf([row(1, { order_sn: '<b>x</b>' })]))
     const m = await open()
     expect(m.page().querySelector('b')).toBeNull()
-    expect(m.find('订单号 <b>x</b>')).toBeTruthy()
+    expect(m.maybe('订单号 <b>x</b>')).not.toBeNull()
   })
 })

@@ -18,7 +18,7 @@ it.each([
   const m = await mountPage('pages/profil/sellerDetail', { query: { id: '3' }, token: 't' })
   expect(server.last('seller_order_info')?.params).toEqual({ order_id: '3' })
   expect(m.find('.deal__title').textContent).toBe('买家正在付款...')
-  expect(m.find('买家付款中，请耐心等待')).toBeTruthy()
+  expect(m.maybe('买家付款中，请耐心等待')).not.toBeNull()
   expect([...m.page().querySelectorAll('.deal > .deal__buttons button')].map((b) => b.textContent)).toEqual(['申诉'])
   expect(m.maybe('恶意不确认')).toBeNull()
 })

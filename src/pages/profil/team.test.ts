@@ -228,7 +228,9 @@ describe('the team', () => {
     const m = await open()
     server.hold('my_direct_list')
     await reachBottom()
-    expect(footer(m)).toBe('正在加载...')
+    // The footer has no third text for a page on its way.
+    expect(footer(m)).toBe('上拉加载更多')
+    expect(screen.loading).toBe(true)
     server.once('my_direct_list', fail('查询失败'))
     await search(m, '138')
     expect(footer(m)).toBe('上拉加载更多')
@@ -252,5 +254,25 @@ describe('the team', () => {
     // The page that did not come is asked for again.
     await reachBottom()
     expect(listCalls().map((p) => p?.page)).toEqual([1, 2, 2, 2, 2])
+  })
+
+  it.each([
+    ['a page', false],
+    ['a search', true],
+  ])('takes the indicator away when the page is left while %s is on its way', async (_, searching) => {
+    server.on('my_direct_list', directs(8, 0))
+    const m = await open()
+    const late = server.hold('my_direct_list')
+    if (searching) await search(m, '138')
+    else await reachBottom()
+    expect(screen.loading).toBe(true)
+    const { navigateBack } = await import('@/core/navigator')
+    navigateBack()
+    await flush()
+    expect(screen.loading).toBe(false)
+    expect(m.path()).toBe('pages/profil/simulator')
+    late.resolve(directs(8, 0)({ page: searching ? 1 : 2, is_authenticate: 1, ...(searching ? { mobile: '138' } : {}) }))
+    await flush()
+    expect(screen.loading).toBe(false)
   })
 })

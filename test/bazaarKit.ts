@@ -1,7 +1,7 @@
 // What the board's tests share: a signed-in, verified member with both payment methods, the home
 // record with the market hours, listing rows, and the page's own events.
 import { afterEach, beforeAll, beforeEach, vi } from 'vitest'
-import { advance, fakeServer, flush, mountPage, ok, Screen, useFakeTime, type FakeServer, type Mounted } from '../../../test/kit'
+import { advance, fakeServer, flush, mountPage, ok, Screen, useFakeTime, type FakeServer, type Mounted } from './kit'
 import { topPage } from '@/core/navigator'
 
 export const HOME = {
@@ -36,7 +36,7 @@ export function boardSuite(flowFruit: number) {
   let server: FakeServer
   let screen: Screen
 
-  beforeAll(() => Promise.all([import('./bazaar.vue'), import('../index/index.vue')]))
+  beforeAll(() => Promise.all([import('@/pages/bazaar/bazaar.vue'), import('@/pages/index/index.vue')]))
   beforeEach(() => {
     server = fakeServer()
     screen = new Screen()

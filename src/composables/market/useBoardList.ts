@@ -1,5 +1,5 @@
-// The market board's lists: the market-hours gate, the two tabs, search by the poster's mobile
-// number, the quantity filter, paging on reaching the bottom, pull-down refresh and the balance.
+// The board's two paged lists (tab 0 the sell offers, tab 1 the buy wishes) with search by the
+// poster's mobile number, the quantity filter, paging on reaching the bottom and pull-down refresh.
 //
 // A list is in one of three modes: plain, filtered or searched. Whatever puts a list on screen
 // from its first page also sets its mode, so reaching the bottom always continues the list the
@@ -7,53 +7,15 @@
 import { ref, shallowRef, watch } from 'vue'
 import type { ParamRecord } from '@/assets/Encryption'
 import { api } from '@/core/api'
-import { fixed3, isNumeric, wholePart } from '@/core/format'
-import { switchTab } from '@/core/navigator'
-import { onHide, onPullDownRefresh, onReachBottom, onShow, usePage } from '@/core/page'
-import { asList, asRecord, failText, isSuccess, replyOf, text, type ApiReply, type Rec } from '@/core/reply'
+import { onPullDownRefresh, onReachBottom, usePage } from '@/core/page'
+import { asList, asRecord, failText, isSuccess, replyOf, type ApiReply, type Rec } from '@/core/reply'
 import { req } from '@/core/request'
-import { useStore, type UserInfo } from '@/core/store'
-import { alert, loading, toast } from '@/core/ui'
+import { loading, toast } from '@/core/ui'
 import { useBusy } from '@/composables/useBusy'
 import { useLoadMore } from '@/composables/useLoadMore'
 import { useGeneration } from '@/composables/useGeneration'
 import { appendChunk, chunksOf, NO_CHUNKS, type Chunk } from './chunks'
-
-export const priceArea = ['1-20', '21-50', '51-300', '301-1000'] as const
-export type Range = readonly [string, string]
-
-const splitRange = (area: string): Range => {
-  const [low = '', high = ''] = area.split('-')
-  return [low, high]
-}
-const firstRange = () => splitRange(priceArea[0])
-
-/** "09:30" → seconds since midnight; NaN when the text is not a time of day. */
-export function toTimestamp(time: unknown): number {
-  const m = /^\s*(\d{1,2}):(\d{1,2})/.exec(text(time))
-  return m ? 3600 * Number(m[1]) + 60 * Number(m[2]) : NaN
-}
-
-/** Both ends are open minutes; a window that opens after it closes (or can't be read) is closed. */
-export function marketOpen(opening: unknown, closing: unknown, now: Date): boolean {
-  const open = toTimestamp(opening)
-  const close = toTimestamp(closing)
-  const at = toTimestamp(`${now.getHours()}:${now.getMinutes()}`)
-  return open <= close && at >= open && at <= close
-}
-
-export function noticeTexts(opening: unknown, closing: unknown): string[] {
-  return [
-    `1、市场开放时间每日${text(opening)}-${text(closing)}`,
-    '2、购买与出售单笔1-1000个Zelvo果，出售每日最多可卖1000个',
-    '3、付款请确保卖方姓名与支付宝、银行信息相符，如若不符，请点击资料不符取消订单',
-    '4、一切让付款方付后台留有的支付宝、银行卡外的付款信息，都是骗子。如遇此情况，切记不要付款，如一意孤行，所造成的一切损失请自行承担',
-    '5、因姓名与支付宝、银行卡信息不符导致被取消多次订单的，严重者将被禁止交易',
-    '6、故意上传虚假凭证、虚假投诉对方等扰乱平台运营秩序的行为，将被禁止交易',
-    '7、付款和确认时间各为1小时，付款方如遇卖家到时不确认，请申诉并等待后台处理。收款方如遇对方上传假凭证、转账金额不符，请申诉并等待后台处理',
-    '8、请勿付首款、尾款，请根据交易金额总价一次性付款，否则造成的一切损失自行承担',
-  ]
-}
+import { firstRange, type Range, type useQuantityFilter } from './useQuantityFilter'
 
 interface Fetched {
   reply: ApiReply
@@ -63,11 +25,11 @@ interface Fetched {
   fresh: boolean
 }
 
-export function useBoard() {
-  const store = useStore()
+export function useBoardList(quantity: ReturnType<typeof useQuantityFilter>) {
   const pageCtl = usePage()
 
   const current = ref(0)
+  /** `buyBazzar` ("bazaar"): the sell offers the member can buy from; `sellBazzar` the buy wishes. */
   const buyBazzar = shallowRef<readonly Chunk[]>(NO_CHUNKS)
   const sellBazzar = shallowRef<readonly Chunk[]>(NO_CHUNKS)
   const page = ref(1)
@@ -76,18 +38,9 @@ export function useBoard() {
   const filter = ref(false)
   const is_search = ref(false)
   const mobile = ref('')
-  const priceCurrent = ref(0)
-  const currentChoose = ref<Range>(firstRange())
   /** The range of the filter in force, sent with every further page of the filtered list. */
   const applied = ref<Range>(firstRange())
   const footer = useLoadMore()
-  const isPopup = ref(false)
-  const isNotice = ref(false)
-  const notice = noticeTexts(store.homeInfo?.market_opening_time, store.homeInfo?.market_closing_time)
-  const my_flow_fruit = ref('')
-  const allNum = ref(0)
-  const maxunitprice = ref<unknown>('')
-  const userInfo = ref<UserInfo>({})
 
   const lists = [buyBazzar, sellBazzar] as const
   // Bumped whenever a list is started again from its first page; replies to older requests of
@@ -158,44 +111,12 @@ export function useBoard() {
     void getList(current.value, 1, true, false)
   }
 
-  async function getAccount() {
-    const data = asRecord(replyOf((await req(api.user_account)).data).data)
-    if (!data || !isNumeric(data.flow_fruit)) return
-    allNum.value = wholePart(data.flow_fruit)
-    my_flow_fruit.value = fixed3(data.flow_fruit)
-  }
-
-  // ---- showing and leaving the board -------------------------------------------------------
-
-  onShow(() => {
-    pageCtl.setTimeout(() => (currentChoose.value = firstRange()), 0)
-    const home = store.homeInfo
-    const opening = home?.market_opening_time
-    const closing = home?.market_closing_time
-    if (!marketOpen(opening, closing, new Date())) {
-      // Nothing was loaded, so there is no further page to reach for either.
-      is_load.value = false
-      void alert('提示！', `还未开市！开市时间：${text(opening)}--${text(closing)}`).then(() => switchTab('/pages/index/index'))
-      return
-    }
-    maxunitprice.value = home?.transaction_amount ?? ''
-    userInfo.value = { ...(store.userInfo ?? {}) }
-    restartPlain()
-    void getAccount()
-  })
-
-  onHide(() => {
-    current.value = 0
-    isNotice.value = true
-    isPopup.value = false
-  })
-
   // ---- tabs --------------------------------------------------------------------------------
 
   function selectTab(tab: number) {
     const inMode = filter.value || is_search.value
     leaveModes()
-    currentChoose.value = firstRange()
+    quantity.currentChoose.value = firstRange()
     // The selected tab is only fetched again when it was showing a filtered or searched list.
     if (current.value !== tab) current.value = tab
     else if (inMode) restartPlain()
@@ -246,23 +167,13 @@ export function useBoard() {
 
   // ---- quantity filter ---------------------------------------------------------------------
 
-  function choosePrice(index: number) {
-    const area = priceArea[index]
-    if (area === undefined) return
-    priceCurrent.value = index
-    currentChoose.value = splitRange(area)
-  }
-
   /** "确定" of the filter panel. */
   async function confirm() {
     is_search.value = false
     is_load.value = true
     filter.value = true
-    applied.value = currentChoose.value
-    currentChoose.value = firstRange()
+    applied.value = quantity.take()
     page.value = 1
-    isPopup.value = false
-    priceCurrent.value = 0
     const tab = current.value
     const [low, high] = applied.value
     const res = await ask(tab, { page: 1, limit: size, min_sell_num: low, max_sell_num: high }, true)
@@ -322,28 +233,15 @@ export function useBoard() {
     filter,
     is_search,
     mobile,
-    priceArea,
-    priceCurrent,
-    currentChoose,
     applied,
     footer,
-    isPopup,
-    isNotice,
-    notice,
-    my_flow_fruit,
-    allNum,
-    maxunitprice,
-    userInfo,
+    restartPlain,
     wantBuy,
     wantSell,
     search,
-    choosePrice,
     confirm,
     getWantBuyData,
     getSellData,
-    getAccount,
     loadMore,
   }
 }
-
-export type Board = ReturnType<typeof useBoard>

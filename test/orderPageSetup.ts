@@ -1,7 +1,7 @@
 // Test setup shared by the buyer's and the seller's order page: a frozen clock, a fake server and a
 // screen per test, and a way to open the page on an order reply.
 import { afterEach, beforeAll, beforeEach, vi } from 'vitest'
-import { fakeServer, mountPage, Screen, useFakeTime, type FakeServer } from '../../../test/kit'
+import { fakeServer, mountPage, Screen, useFakeTime, type FakeServer } from './kit'
 
 /** A server date-time text lying `seconds` before `now`, in local time. */
 export function timeBefore(now: number, seconds: number): string {
@@ -19,7 +19,7 @@ export function orderPageSuite(options: { now: number; path: string; infoKey: st
   let screen: Screen
 
   // The defence page is opened lazily; have it loaded so a navigation settles within a flush.
-  beforeAll(() => import('./plead.vue'))
+  beforeAll(() => import('@/pages/index/plead.vue'))
   beforeEach(() => {
     useFakeTime()
     vi.setSystemTime(options.now)

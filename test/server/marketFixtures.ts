@@ -1,14 +1,14 @@
 // Helpers for the market's server tests: a fresh server, members ready to trade, and the few
 // readers the tests need. Not used by the running server.
 import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../app'
-import { hashPassword } from '../auth'
-import type { Db } from '../db'
-import { ledger } from '../ledger'
-import { createMember } from '../members'
-import type { Settings } from '../settings'
-import { lastSms } from '../sms'
-import { client, PNG_BYTES, type Body, type TestClient } from '../testClient'
+import { buildServer } from '../../server/app'
+import { hashPassword } from '../../server/auth'
+import type { Db } from '../../server/db'
+import { ledger } from '../../server/ledger'
+import { createMember } from '../../server/members'
+import type { Settings } from '../../server/settings'
+import { lastSms } from '../../server/sms'
+import { client, PNG_BYTES, type Body, type TestClient } from './testClient'
 
 export async function marketServer(settings: Partial<Settings> = {}): Promise<FastifyInstance> {
   return buildServer({ db: ':memory:', dev: true, seed: false, settings: { scryptN: 16, ...settings } })

@@ -1,8 +1,8 @@
 // A small client for server tests: builds the envelope exactly as the app does and reads replies.
 import type { FastifyInstance } from 'fastify'
-import type { ParamRecord } from '../src/assets/Encryption'
-import type { Settings } from './settings'
-import { buildServer } from './app'
+import type { ParamRecord } from '../../src/assets/Encryption'
+import type { Settings } from '../../server/settings'
+import { buildServer } from '../../server/app'
 
 export interface Body {
   code: number

@@ -1,0 +1,53 @@
+// The app as `npm start` serves it, for the benchmarks that measure it in a browser: built once per
+// run into a folder of its own, served by the reference server (fresh in-memory database, demo
+// members) on a free loopback port.
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from '../scripts/appBuild'
+import { buildServer } from '../server/app'
+import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium'
+import { freePort } from '../e2e/globalSetup'
+
+export { CHROMIUM_ARGS, findChromium }
+
+export interface ServedApp {
+  origin: string
+  server: FastifyInstance
+  /** Paths the server was asked for since the last call (API calls included). */
+  takeRequests(): string[]
+  close(): Promise<void>
+}
+
+let built: Promise<{ port: number; dist: string }> | null = null
+
+/** Builds the app once per run (for one port), then serves it anew on each call. */
+export async function serveApp(): Promise<ServedApp> {
+  built ??= (async () => {
+    const port = await freePort()
+    const dist = join(mkdtempSync(join(tmpdir(), 'quenlo-bench-')), 'app')
+    await buildApp(`http://127.0.0.1:${port}`, dist)
+    return { port, dist }
+  })()
+  const { port, dist } = await built
+  const server = await buildServer({ db: ':memory:', dev: true, settings: { appDist: dist, port } })
+  let seen: string[] = []
+  server.addHook('onRequest', async (req) => {
+    seen.push(req.url.split('?')[0]!)
+  })
+  await server.listen({ host: '127.0.0.1', port })
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    server,
+    takeRequests() {
+      const out = seen
+      seen = []
+      return out
+    },
+    close: () => server.close(),
+  }
+}
+
+/** The demo member the benchmarks sign in as. */
+export const MEMBER = { mobile: '13800000001', password: '123456' }

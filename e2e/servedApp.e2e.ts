@@ -1,0 +1,94 @@
+// The app as a phone sees it from the server: installable, usable offline, without the kit's icon
+// font, and without accessibility faults on its first pages.
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { signIn, top, useScenario } from './harness'
+
+const s = useScenario()
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+
+/** Every axe finding on the page as it stands, as "rule: target" lines. */
+async function axeFindings(page: Page): Promise<string[]> {
+  // What a member reads, not the start-up splash that covers it for its first two seconds.
+  await page.locator('#splash').waitFor({ state: 'detached' })
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource })
+  const found = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(ctx: Document, opts: object): Promise<{ violations: { id: string; nodes: { target: unknown[] }[] }[] }> } }).axe
+    const r = await axe.run(document, { resultTypes: ['violations'] })
+    return r.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${JSON.stringify(n.target)}`))
+  })
+  return found
+}
+
+describe('installable app', () => {
+  it('names itself, its icons and colours in a web manifest, with an icon for the home screen of iOS', async () => {
+    const page = await s.get().phone()
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href')
+    const manifest = (await (await fetch(new URL(href!, s.get().origin))).json()) as Record<string, unknown> & { icons: { src: string; sizes: string; purpose?: string }[] }
+    expect(manifest).toMatchObject({ name: 'Quenlo', short_name: 'Quenlo', display: 'standalone', orientation: 'portrait', theme_color: '#181B21', background_color: '#181B21' })
+    expect(manifest.icons.map((i) => `${i.sizes} ${i.purpose ?? 'any'}`).sort()).toEqual(['192x192 any', '512x512 any', '512x512 maskable'])
+    const touch = await page.locator('link[rel="apple-touch-icon"]').getAttribute('href')
+    for (const src of [...manifest.icons.map((i) => i.src), touch!]) {
+      const res = await fetch(new URL(src, s.get().origin))
+      expect([src, res.status, res.headers.get('content-type')]).toEqual([src, 200, 'image/png'])
+    }
+  })
+
+  it('opens offline at the login page once it has been opened, and says the network failed', async () => {
+    const page = await s.get().phone()
+    await page.getByRole('button', { name: '微信登录', exact: true }).waitFor()
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready
+    })
+    const context = page.context()
+    await page.close()
+    await context.setOffline(true)
+    const again = await context.newPage()
+    await again.goto(s.get().origin + '/')
+    const login = top(again, 'pages/profil/login')
+    await login.getByRole('img', { name: 'Quenlo' }).waitFor()
+    await expect.poll(() => again.getByRole('status').filter({ hasText: '网络请求失败！' }).isVisible(), { timeout: 10_000 }).toBe(true)
+    // Every picture of the page came from the cache: none is broken.
+    expect(await login.locator('img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth > 0))).not.toContain(false)
+  })
+
+  it('loads no icon font, and draws the tick of the sign-in toast itself', async () => {
+    const page = await s.get().phone()
+    const fonts: string[] = []
+    page.on('request', (r) => {
+      if (r.resourceType() === 'font' || /\.(woff2?|ttf|otf)(\?|$)/.test(r.url())) fonts.push(r.url())
+    })
+    await signIn(page, '13800000001')
+    const tick = page.getByRole('status').filter({ hasText: '登录成功' }).locator('.van-icon-success')
+    await tick.waitFor()
+    const drawn = await tick.evaluate((el) => {
+      const style = getComputedStyle(el, '::before')
+      return { mask: style.maskImage || style.webkitMaskImage, width: style.width }
+    })
+    expect(drawn.mask).toMatch(/^url\("data:image\/svg\+xml/)
+    // At the kit's size for a toast's icon, as the glyph of the font was.
+    expect(drawn.width).toBe('36px')
+    expect(fonts).toEqual([])
+  })
+})
+
+describe('accessibility of the first pages', () => {
+  it('finds nothing on the login page (both modes), the home tab and the market board', async () => {
+    const page = await s.get().phone()
+    await page.getByRole('button', { name: '微信登录', exact: true }).waitFor()
+    expect(await axeFindings(page)).toEqual([])
+    await page.getByRole('button', { name: '手机号登录', exact: true }).click()
+    await page.getByPlaceholder('请输入手机号').waitFor()
+    expect(await axeFindings(page)).toEqual([])
+    await page.getByPlaceholder('请输入手机号').fill('13800000001')
+    await page.getByPlaceholder('请输入登录密码').fill('123456')
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await top(page, 'pages/index/index').getByText('目前全球用户数量').waitFor()
+    expect(await axeFindings(page)).toEqual([])
+    await page.getByRole('button', { name: '市场', exact: true }).click()
+    await top(page, 'pages/bazaar/bazaar').locator('.bazaar-card').first().waitFor()
+    expect(await axeFindings(page)).toEqual([])
+  })
+})

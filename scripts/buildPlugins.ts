@@ -1,0 +1,167 @@
+// Build steps of the app beyond what Vite does by itself: the kit's icon stylesheet replaced by our
+// own few rules, the app's files compressed once at build time, and the installable web app (web
+// manifest and a service worker that keeps the app shell and its pictures for offline starts).
+import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import type { Plugin } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
+
+const ROOT = resolve(import.meta.dirname, '..')
+
+/** Every import of the kit's icon stylesheet gets ours instead; the kit's font is never built in. */
+export function kitIcons(): Plugin {
+  const own = join(ROOT, 'src', 'styles', 'kitIcons.css')
+  return {
+    name: 'quenlo-kit-icons',
+    enforce: 'pre',
+    load(id) {
+      if (/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id.split('?')[0]!)) return readFileSync(own, 'utf8')
+    },
+  }
+}
+
+const TEXT = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/
+/** Below this the compressed file saves less than its own request headers weigh. */
+const MIN_BYTES = 1024
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const full = join(dir, name)
+    return statSync(full).isDirectory() ? filesUnder(full) : [full]
+  })
+}
+
+/** Writes `x.br` and `x.gz` beside every text file of the build, at the strongest settings. */
+export function compressFolder(dir: string): void {
+  for (const file of filesUnder(dir)) {
+    if (!TEXT.test(file)) continue
+    const data = readFileSync(file)
+    if (data.length < MIN_BYTES) continue
+    writeFileSync(`${file}.br`, brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: data.length } }))
+    writeFileSync(`${file}.gz`, gzipSync(data, { level: 9 }))
+  }
+}
+
+/** Precompression, after every other step has written its files (the service worker included). */
+export function precompress(): Plugin {
+  let outDir = ''
+  return {
+    name: 'quenlo-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        compressFolder(outDir)
+      },
+    },
+  }
+}
+
+export const SURFACE = '#181B21'
+
+/**
+ * The web manifest and the service worker. A new version waits until the app is next started:
+ * it never takes over pages that are open. The native shell has its own packaging and update path.
+ */
+export function installableApp(options: { disable: boolean }): Plugin[] {
+  // Tells the app whether a service worker comes with this build: not from the dev server, not in
+  // the native shell (and not in tests, which run as the dev server does).
+  const flag: Plugin = {
+    name: 'quenlo-offline-shell-flag',
+    config: (_config, env) => ({
+      define: { 'import.meta.env.VITE_OFFLINE_SHELL': JSON.stringify(env.command === 'build' && !options.disable) },
+    }),
+  }
+  return [flag, ...VitePWA({
+    disable: options.disable,
+    registerType: 'prompt',
+    injectRegister: false,
+    includeAssets: [],
+    manifest: {
+      name: 'Quenlo',
+      short_name: 'Quenlo',
+      lang: 'zh-CN',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: SURFACE,
+      background_color: SURFACE,
+      icons: [
+        { src: '/static/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: '/static/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: '/static/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['index.html', 'assets/**/*.{js,css}', 'static/**/*.{png,jpg,webp}'],
+      navigateFallback: 'index.html',
+      // Only the app's own pages fall back to the shell; the API, stored files and helpers never do.
+      navigateFallbackDenylist: [/^\/api\//, /^\/files\//, /^\/dev\//],
+      skipWaiting: false,
+      clientsClaim: false,
+      cleanupOutdatedCaches: true,
+    },
+  })]
+}
+
+interface ChunkLike {
+  type: 'chunk'
+  fileName: string
+  facadeModuleId?: string | null
+  imports: string[]
+  viteMetadata?: { importedCss: Set<string> }
+}
+
+/**
+ * The first page's path ahead of time: the page asks for the app (a dynamic import, so a bad build
+ * setting can still be shown on the screen), the app asks for the entry page's chunk, and each
+ * waits for the one before. Announcing them all in the page lets the browser fetch them at once.
+ */
+export function preloadEntryPage(modules: string[], pictures: string[]): Plugin {
+  let base = '/'
+  return {
+    name: 'quenlo-preload-entry-page',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return
+        const chunks = Object.values(bundle).filter((c): c is typeof c & ChunkLike => c.type === 'chunk')
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+        const js = new Set<string>()
+        const css = new Set<string>()
+        const visit = (chunk: ChunkLike | undefined) => {
+          if (!chunk || js.has(chunk.fileName)) return
+          js.add(chunk.fileName)
+          chunk.viteMetadata?.importedCss.forEach((f) => css.add(f))
+          chunk.imports.forEach((f) => visit(byFile.get(f)))
+        }
+        for (const m of modules) {
+          const id = resolve(ROOT, m)
+          const chunk = chunks.find((c) => c.facadeModuleId === id)
+          if (!chunk) throw new Error(`no chunk for ${m}`)
+          visit(chunk)
+        }
+        // What the page already names (the entry and its own imports) needs no second mention.
+        // Style sheets are only fetched early, not applied: the splash paints without waiting.
+        const named = (f: string) => _html.includes(`${base}${f}"`)
+        const link = (attrs: Record<string, string | boolean>) => ({ tag: 'link', attrs, injectTo: 'head' as const })
+        return [
+          ...[...js].filter((f) => !named(f)).map((f) => link({ rel: 'modulepreload', crossorigin: true, href: base + f })),
+          ...[...css].filter((f) => !named(f)).map((f) => link({ rel: 'preload', as: 'style', crossorigin: true, href: base + f })),
+          ...pictures.map((p) => link({ rel: 'preload', as: 'image', href: base + p.replace(/^\//, '') })),
+        ]
+      },
+    },
+  }
+}

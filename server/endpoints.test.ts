@@ -1,0 +1,35 @@
+// @vitest-environment node
+// The app and the reference server must speak the same paths: every endpoint the app's code sends
+// to is one the server answers, so a path mistyped on either side fails here.
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { api, kycPaths } from '../src/core/api'
+import { testServer } from '../test/server/testClient'
+
+const SRC = join(import.meta.dirname, '../src')
+const table: Record<string, string> = { ...api, ...kycPaths }
+
+/** Keys of the endpoint table named by the app's own code (tests left out). */
+function usedKeys(): string[] {
+  const used = new Set<string>()
+  for (const file of readdirSync(SRC, { recursive: true, encoding: 'utf8' })) {
+    if (!/\.(ts|vue)$/.test(file) || file.endsWith('.test.ts')) continue
+    for (const m of readFileSync(join(SRC, file), 'utf8').matchAll(/\b(?:api|kycPaths)\.(\w+)/g)) {
+      if (m[1]! in table) used.add(m[1]!)
+    }
+  }
+  return [...used].sort()
+}
+
+let app: FastifyInstance
+beforeAll(async () => {
+  app = await testServer()
+})
+afterAll(() => app.close())
+
+it.each(usedKeys())('the server answers %s', (key) => {
+  const url = '/api' + table[key]
+  expect(app.hasRoute({ method: 'POST', url }) || app.hasRoute({ method: 'GET', url }), url).toBe(true)
+})

@@ -1,0 +1,97 @@
+// Picture and SMS codes, the forgotten-password reset and the changes of the login and trade
+// passwords from the settings.
+import type { FastifyInstance } from 'fastify'
+import { BadInput, bearerToken, fail, ok, route } from '../http'
+import { hashPassword, revokeTokens, verifyPassword } from '../auth'
+import { issueCaptcha } from '../captcha'
+import { checkSms } from '../sms'
+import { clearLoginFailures, memberByMobile, setPasswordHash, setPayPasswordHash } from '../members'
+import { mobileParam, readLoginPassword, readPayPassword, readSmsCode, sendSms } from './memberParams'
+
+export function register(app: FastifyInstance): void {
+  route(app, {
+    path: '/captcha/verify_code',
+    method: 'GET',
+    auth: false,
+    allowEmpty: true,
+    handler: (ctx) => ok(issueCaptcha(ctx.db, ctx.now()), '获取成功'),
+  })
+
+  route(app, {
+    path: '/send_code',
+    method: 'POST',
+    auth: false,
+    handler: (ctx) => {
+      const mobile = mobileParam(ctx.params)
+      if (!memberByMobile(ctx.db, mobile)) throw new BadInput('该手机号未注册')
+      return sendSms(ctx, mobile, 'reset_password')
+    },
+  })
+
+  route(app, {
+    path: '/new_password',
+    method: 'POST',
+    auth: false,
+    handler: (ctx) => {
+      const p = ctx.params
+      const mobile = mobileParam(p)
+      const code = readSmsCode(p)
+      const password = readLoginPassword(p, 'new_password', '请输入6-18位的新密码')
+      const user = memberByMobile(ctx.db, mobile)
+      if (!user) throw new BadInput('该手机号未注册')
+      if (!checkSms(ctx.db, { mobile, purpose: 'reset_password', code, now: ctx.now() })) {
+        return fail('验证码错误或已过期')
+      }
+      setPasswordHash(ctx.db, user.id, hashPassword(password))
+      clearLoginFailures(ctx.db, mobile)
+      revokeTokens(ctx.db, user.id)
+      return ok(null, '密码重置成功，请重新登录')
+    },
+  })
+
+  route(app, {
+    path: '/setting/send_code',
+    method: 'POST',
+    auth: true,
+    allowEmpty: true,
+    handler: (ctx) => {
+      return sendSms(ctx, ctx.user.mobile, 'setting')
+    },
+  })
+
+  route(app, {
+    path: '/setting/update_password',
+    method: 'POST',
+    auth: true,
+    handler: (ctx) => {
+      const code = readSmsCode(ctx.params)
+      const password = readLoginPassword(ctx.params, 'new_password', '请输入6-18位的新密码')
+      // The code first (a wrong one counts as a try): only its holder may learn how the new
+      // password compares with the trade password.
+      if (!checkSms(ctx.db, { mobile: ctx.user.mobile, purpose: 'setting', code, now: ctx.now() })) {
+        return fail('验证码错误或已过期')
+      }
+      if (verifyPassword(password, ctx.user.pay_password_hash)) throw new BadInput('支付密码和登录密码不能一样')
+      setPasswordHash(ctx.db, ctx.user.id, hashPassword(password))
+      revokeTokens(ctx.db, ctx.user.id, bearerToken(ctx.req))
+      return ok(null, '密码修改成功')
+    },
+  })
+
+  route(app, {
+    path: '/setting/update_pay_password',
+    method: 'POST',
+    auth: true,
+    handler: (ctx) => {
+      const code = readSmsCode(ctx.params)
+      const pay = readPayPassword(ctx.params, 'new_password')
+      // As above: a request without the right code learns nothing about the login password.
+      if (!checkSms(ctx.db, { mobile: ctx.user.mobile, purpose: 'setting', code, now: ctx.now() })) {
+        return fail('验证码错误或已过期')
+      }
+      if (verifyPassword(pay, ctx.user.password_hash)) throw new BadInput('支付密码和登录密码不能一样')
+      setPayPasswordHash(ctx.db, ctx.user.id, hashPassword(pay))
+      return ok(null, '交易密码修改成功')
+    },
+  })
+}

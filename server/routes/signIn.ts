@@ -1,0 +1,83 @@
+// Registration, sign-in with mobile number and password, and the refreshed user record.
+import type { FastifyInstance } from 'fastify'
+import { BadInput, fail, ok, route } from '../http'
+import { hashPassword, verifyPassword } from '../auth'
+import {
+  clearLoginFailures,
+  createMember,
+  loginFailures,
+  memberByInviteCode,
+  memberByMobile,
+  recordDevice,
+  recordLoginFailure,
+  refreshRank,
+  userRecord,
+} from '../members'
+import { mobileParam, readLoginPassword, readPayPassword, readUuid, signedIn } from './memberParams'
+
+const LOCK_WINDOW_MS = 15 * 60 * 1000
+const LOCK_AFTER = 5
+
+export function register(app: FastifyInstance): void {
+  route(app, {
+    path: '/register',
+    method: 'POST',
+    auth: false,
+    handler: (ctx) => {
+      const p = ctx.params
+      const mobile = mobileParam(p)
+      const nick = p.str('nick_name', { trim: true, msg: '请输入昵称' })
+      if ([...nick].length > 10) throw new BadInput('昵称最多10个字')
+      const password = readLoginPassword(p, 'password')
+      const pay = readPayPassword(p, 'pay_password')
+      if (pay.trim() === password.trim()) throw new BadInput('支付密码和登录密码不能一样')
+      const invite = p.str('invite_code', { trim: true, max: 10, msg: '请输入邀请码' })
+      const referrer = memberByInviteCode(ctx.db, invite)
+      if (!referrer) throw new BadInput('邀请码不存在')
+      if (memberByMobile(ctx.db, mobile)) throw new BadInput('该手机号已注册')
+      createMember(ctx.db, {
+        mobile,
+        nick_name: nick,
+        passwordHash: hashPassword(password),
+        payPasswordHash: hashPassword(pay),
+        referrerId: referrer.id,
+        now: ctx.now(),
+      })
+      return ok(null, '注册成功')
+    },
+  })
+
+  route(app, {
+    path: '/login',
+    method: 'POST',
+    auth: false,
+    handler: (ctx) => {
+      const p = ctx.params
+      const mobile = mobileParam(p)
+      const password = p.str('password', { max: 64, msg: '请输入密码' })
+      const uuid = readUuid(p)
+      const now = ctx.now()
+      if (loginFailures(ctx.db, mobile, now - LOCK_WINDOW_MS) >= LOCK_AFTER) return fail('密码错误次数过多，请15分钟后再试')
+      const user = memberByMobile(ctx.db, mobile)
+      if (!user || !verifyPassword(password, user.password_hash)) {
+        // Kept (a returned failure commits), so that guessing runs into the lock.
+        recordLoginFailure(ctx.db, mobile, now)
+        return fail('手机号或密码错误')
+      }
+      clearLoginFailures(ctx.db, mobile)
+      recordDevice(ctx.db, user, uuid, ctx.now())
+      return signedIn(ctx, user, '登录成功')
+    },
+  })
+
+  route(app, {
+    path: '/refresh_user',
+    method: 'POST',
+    auth: true,
+    allowEmpty: true,
+    handler: (ctx) => {
+      refreshRank(ctx.db, ctx.user)
+      return ok(userRecord(ctx.db, ctx.user), '获取成功')
+    },
+  })
+}

@@ -1,0 +1,72 @@
+// The appeal filed against this member on an order page: the record behind "申诉详情" and the
+// way to the defence page behind "辩护".
+import { ref } from 'vue'
+import { req } from '@/core/request'
+import { api } from '@/core/api'
+import { asRecord, failText, isSuccess, replyOf, text, type ApiReply } from '@/core/reply'
+import { toast } from '@/core/ui'
+import { navigateTo, withQuery } from '@/core/navigator'
+import { pictureAddress } from '@/core/url'
+import { useBusy } from '@/composables/useBusy'
+import { throttle } from '@/composables/useThrottle'
+import { idParam } from './useOrderDetail'
+
+export interface AppealInfo {
+  id: string
+  appeal_content: string
+  appeal_img: string[]
+}
+
+function readAppeal(reply: ApiReply, requireSuccess: boolean): AppealInfo | null {
+  const d = asRecord(reply.data)
+  if ((requireSuccess && !isSuccess(reply)) || !d) return null
+  return {
+    id: text(d.id),
+    appeal_content: text(d.appeal_content),
+    // Only pictures at our own addresses are drawn; any other address is left out.
+    appeal_img: text(d.appeal_img)
+      .split(',')
+      .map(pictureAddress)
+      .filter((u) => u !== ''),
+  }
+}
+
+/**
+ * The appeal filed against this member: the detail popup and the way to the defence page.
+ * `requireSuccess`: whether the record counts only on a "success" reply.
+ */
+export function useAppealRecord(orderId: () => unknown, options: { requireSuccess: boolean; popupOnPlead: boolean }) {
+  const appealView = ref(false)
+  const appealInfo = ref<AppealInfo | null>(null)
+  const { run } = useBusy()
+
+  /** Reads the record; resolves with it, or with null when none could be read. */
+  async function read(): Promise<AppealInfo | null> {
+    const res = await req(api.order_appeal_info, { order_id: idParam(orderId()) })
+    const reply = replyOf(res.data)
+    const info = readAppeal(reply, options.requireSuccess)
+    if (info) appealInfo.value = info
+    else toast(failText(reply))
+    return info
+  }
+
+  /** "申诉详情": the popup opens at once and fills when the record arrives. */
+  function appeal(): Promise<AppealInfo | null | undefined> {
+    appealView.value = true
+    return run(read)
+  }
+
+  async function openPlead() {
+    let id = appealInfo.value?.id
+    if (!id) {
+      const info = await (options.popupOnPlead ? appeal() : run(read))
+      id = info?.id
+    }
+    if (id) await navigateTo(withQuery('plead', { id }))
+  }
+
+  // A second tap on "辩护" while the first is on its way would stack two defence pages.
+  const plead = throttle(openPlead, 1000)
+
+  return { appealView, appealInfo, appeal: () => void appeal(), plead }
+}

@@ -1,0 +1,79 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flush } from '../../test/kit'
+import { loading, toast } from './ui'
+
+const shown = () => [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((el) => el.style.display !== 'none')
+
+describe('toasts for assistive technology', () => {
+  it.each([
+    ['a message', () => toast('网络请求失败！'), '网络请求失败！'],
+    ['a success message', () => toast({ title: '登录成功', icon: 'success' }), '登录成功'],
+    ['the loading indicator', () => loading.show('登陆中...'), '登陆中...'],
+  ])('announces %s as a status, not as a dialog, and takes no tab stop', async (_name, show, text) => {
+    show()
+    await flush()
+    const el = shown().find((t) => t.textContent?.includes(text))
+    expect(el).toBeDefined()
+    expect(el!.getAttribute('role')).toBe('status')
+    expect(el!.getAttribute('aria-live')).toBe('polite')
+    expect(el!.getAttribute('tabindex')).toBe('-1')
+    loading.hide()
+  })
+})
+
+describe('before the kit has arrived', () => {
+  // A fresh copy of the module whose kit arrives only when the test lets it.
+  let arrive = () => {}
+  let current: typeof import('./ui') | null = null
+  const fresh = async () => {
+    vi.resetModules()
+    const gate = new Promise<void>((r) => (arrive = r))
+    vi.doMock('./toastKit', async (importOriginal) => {
+      await gate
+      return importOriginal()
+    })
+    current = await import('./ui')
+    return current
+  }
+  const settle = async () => {
+    arrive()
+    for (let i = 0; i < 5; i++) {
+      await new Promise((r) => setTimeout(r, 10))
+      await flush()
+    }
+  }
+  afterEach(() => {
+    current?.hideToast()
+    current?.loading.hide()
+    vi.doUnmock('./toastKit')
+  })
+
+  it('draws only the last message asked for, and nothing that was hidden again', async () => {
+    const ui = await fresh()
+    ui.toast('第一条')
+    ui.toast('第二条')
+    ui.loading.show('加载中')
+    ui.loading.hide()
+    expect(ui.loading.shown).toBe(false)
+    await settle()
+    expect(shown().map((t) => t.textContent?.trim())).toEqual(['第二条'])
+  })
+
+  it('never draws a message taken down before the kit arrived', async () => {
+    const ui = await fresh()
+    ui.toast('第三条')
+    ui.hideToast()
+    await settle()
+    expect(shown().map((t) => t.textContent?.trim())).toEqual([])
+  })
+
+  it('draws a loading indicator that is still wanted, with its latest title', async () => {
+    const ui = await fresh()
+    ui.loading.show('登陆中...')
+    ui.loading.setTitle('下载中 10%')
+    expect(ui.loading.shown).toBe(true)
+    await settle()
+    expect(shown().map((t) => t.textContent?.trim())).toEqual(['下载中 10%'])
+    ui.loading.hide()
+  })
+})
