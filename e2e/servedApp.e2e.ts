@@ -49,7 +49,15 @@ describe('installable app', () => {
     await again.goto(s.get().origin + '/')
     const login = top(again, 'pages/profil/login')
     await login.getByRole('img', { name: 'Quenlo' }).waitFor()
-    await expect.poll(() => again.getByRole('status').filter({ hasText: '网络请求失败！' }).isVisible(), { timeout: 10_000 }).toBe(true)
+    const failed = again.getByRole('status').filter({ hasText: '网络请求失败！' })
+    // Seen, not only drawn: the message comes while the start-up splash is still up, and stands above it.
+    const seen = () =>
+      failed.evaluate((el) => {
+        const r = el.getBoundingClientRect()
+        const splashUp = document.getElementById('splash') !== null
+        return splashUp && r.width > 0 && el.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2))
+      }).catch(() => false)
+    await expect.poll(seen, { timeout: 10_000 }).toBe(true)
     // Every picture of the page came from the cache: none is broken.
     expect(await login.locator('img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth > 0))).not.toContain(false)
   })

@@ -46,6 +46,9 @@ void import('./toastKit').then((k) => {
 // The kit draws a toast as a popup, which calls itself a dialog and takes a tab stop. A toast is a
 // status message: screen readers read it out where the member is, and focus stays where it was.
 const statusMessage = { role: 'status', 'aria-live': 'polite', 'aria-atomic': 'true', tabindex: -1 }
+// Messages stand above the start-up splash (index.html, z-index 9999): one shown in its first two
+// seconds, such as the network failure of an offline start, would otherwise be gone unseen.
+const ABOVE_SPLASH = 10000
 
 let message: Handle | null = null
 /** Counts messages asked for: one still waiting for the kit is dropped once a later one (or a hide) came. */
@@ -74,6 +77,7 @@ export function toast(options: string | ToastOptions): void {
     message = k.showToast({
       ...statusMessage,
       message: title,
+      zIndex: ABOVE_SPLASH,
       type: icon === 'success' ? 'success' : 'text',
       forbidClick: !!o.mask,
       ...(o.duration ? { duration: o.duration } : {}),
