@@ -40,6 +40,9 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'test/**/*.test.ts', 'bench/**/*.test.ts'],
     setupFiles: ['test/setup.ts'],
+    // A file's first test compiles its pages; on a machine busy with the whole suite (every core in
+    // use, browsers beside it) that alone can pass the default 5 s.
+    testTimeout: 20_000,
     // The kit's ES build imports its own CSS; let Vite transform it instead of Node.
     server: { deps: { inline: ['vant'] } },
     // Tests speak the development envelope, the same one the reference server reads by default.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { signIn, top, useScenario } from './harness'
 import { ledger, milli } from '../server/ledger'
 import { memberByMobile } from '../server/members'
@@ -163,5 +163,44 @@ describe('expired packages and unsealing', () => {
     await top(page, 'pages/profil/profil').waitFor({ state: 'visible' })
     const db = s.get().server.db
     expect(db.prepare('SELECT is_seal FROM members WHERE mobile = ?').pluck().get(FROZEN)).toBe(0)
+  })
+})
+
+describe('a reply of ten thousand package types', () => {
+  /** A few of the items are drawn; scrolled to their end, more come. Answers how many were drawn first. */
+  async function drawsMoreAtTheEnd(items: Locator, row: Locator): Promise<number> {
+    const first = await items.count()
+    expect(first).toBeLessThan(100)
+    await row.evaluate((el) => el.scrollTo({ left: el.scrollWidth }))
+    await expect.poll(() => items.count()).toBeGreaterThan(first)
+    return first
+  }
+
+  it('draws the shop and my packages a chunk at a time, and more as the member swipes on', async () => {
+    const page = await s.get().phone()
+    await signIn(page, MEMBER)
+    // The first type stays the demo's own (its packages and tasks come from the server); the
+    // rest are as many again as any page could show.
+    await page.route(
+      (u) => u.pathname.endsWith('/ad_package/get_list'),
+      async (route) => {
+        const res = await route.fetch()
+        const body = (await res.json()) as { data: unknown }
+        const first = Object.values(body.data as Record<string, Record<string, unknown>>)[0]!
+        body.data = Array.from({ length: 10_000 }, (_, i) => (i === 0 ? first : { ...first, id: 10_000 + i, package_name: `T${i}` }))
+        await route.fulfill({ response: res, json: body })
+      },
+    )
+    const shop = await openShop(page)
+    await drawsMoreAtTheEnd(shop.locator('.peek__card'), shop.locator('.peek__track'))
+
+    await page.evaluate(() => window.__quenloSim!.simBackKey())
+    const mine = await openMine(page)
+    const drawn = await drawsMoreAtTheEnd(mine.getByRole('tab'), mine.locator('.mine__tabs'))
+    // A tab drawn later is a tab like the others: its packages are asked for.
+    const asked = page.waitForRequest((r) => new URL(r.url()).pathname.endsWith('/ad_package/my_packages'))
+    await mine.getByRole('tab', { name: `广告套餐T${drawn + 1}`, exact: true }).click()
+    await asked
+    await expect.poll(() => mine.getByRole('tab', { name: `广告套餐T${drawn + 1}`, exact: true }).getAttribute('aria-selected')).toBe('true')
   })
 })

@@ -96,6 +96,29 @@ function contrast(a: string, b: string): number {
   return (hi + 0.05) / (lo + 0.05)
 }
 
+describe('a list above a pinned panel', () => {
+  it('pages the feedback on while ten entries leave the screen unfilled', async () => {
+    const db = s.get().server.db
+    const id = memberByMobile(db, MEMBER)!.id
+    const insert = db.prepare('INSERT INTO feedback (user_id, feedback_title, feedback_content, created_at) VALUES (?, ?, ?, ?)')
+    // With the two of the demo data: a full page of ten and a last one of five.
+    const first = Number(insert.run(id, '最早的反馈', '第一条', Date.now() - 86_400_000).lastInsertRowid)
+    for (let i = 1; i < 13; i++) insert.run(id, `反馈 ${i}`, '内容', Date.now() - 86_400_000 + i)
+
+    const page = await s.get().phone()
+    await signIn(page, MEMBER)
+    // A tall screen: ten entries and the room kept for the send panel do not reach its bottom.
+    await page.setViewportSize({ width: 390, height: 2400 })
+    const pages = countRequests(page, '/feedback/get_list')
+    await page.evaluate(() => window.__quenloSim!.simOpen('/pages/profil/feedback'))
+    const list = top(page, 'pages/profil/feedback')
+    // No scroll and no tap: the oldest entry, on the second page, comes by itself.
+    await list.locator(`[data-test="entry"][data-id="${first}"]`).waitFor({ state: 'visible' })
+    await expect.poll(() => list.locator('[data-test="entry"]').count()).toBe(15)
+    expect(pages()).toBe(2)
+  })
+})
+
 describe('toasts', () => {
   it('stand out on every surface of the app, their text readable', async () => {
     const page = await s.get().phone()
@@ -151,6 +174,31 @@ describe('start-up', () => {
 })
 
 describe('the simulated phone', () => {
+  it('puts its button where it covers nothing of the pages until it is moved', async () => {
+    const page = await s.get().phone()
+    await signIn(page, MEMBER)
+    // The profile menu, a list of records and a page of cards: entries and titles start at the left edge.
+    for (const path of ['/pages/profil/profil', '/pages/profil/order', '/pages/profil/ad']) {
+      await page.evaluate((url) => window.__quenloSim!.simOpen(url), path)
+      const shown = top(page, path.slice(1))
+      await shown.waitFor({ state: 'visible' })
+      await page.waitForLoadState('networkidle')
+      const under = await page.getByRole('button', { name: '打开模拟设备面板' }).evaluate((button, pageSel) => {
+        const box = button.getBoundingClientRect()
+        const view = document.querySelector(pageSel)!
+        return [...view.querySelectorAll('*')]
+          .filter((el) => {
+            const b = el.getBoundingClientRect()
+            const drawn = ['IMG', 'BUTTON', 'INPUT', 'TEXTAREA', 'svg'].includes(el.tagName) || [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent!.trim())
+            return drawn && b.width > 0 && b.left < box.right && b.right > box.left && b.top < box.bottom && b.bottom > box.top
+          })
+          .map((el) => el.textContent!.trim() || el.tagName)
+      }, `[data-page="${path.slice(1)}"]:not([aria-hidden="true"])`)
+      expect(under, path).toEqual([])
+    }
+    await shot(page, 'sim-button-default')
+  })
+
   it('keeps its button small, at the edge it was dragged to, and there after a reload', async () => {
     const page = await s.get().phone()
     await page.locator('#splash').waitFor({ state: 'detached' })

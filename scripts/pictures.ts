@@ -36,7 +36,10 @@ function listFiles(dir: string, ending: string): string[] {
   return found
 }
 
-const listSvgs = (dir: string) => listFiles(dir, '.svg')
+// art/shell/ holds the drawings of the native shells' own pictures (scripts/shellIcons.ts); they
+// do not ship with the web app.
+const SHELL_ART = join(artDir, 'shell')
+const listSvgs = (dir: string) => listFiles(dir, '.svg').filter((f) => !f.startsWith(SHELL_ART + sep))
 
 export function targetOf(svgPath: string): string {
   const rel = relative(artDir, svgPath).split(sep).join('/').replace(/\.svg$/, '')
@@ -98,7 +101,7 @@ async function palettePng(rgba: Uint8Array, width: number, height: number): Prom
   return { png, drawn: new Uint8Array(await sharp(png).ensureAlpha().raw().toBuffer()) }
 }
 
-async function encodePng(width: number, height: number, rgba: Uint8Array): Promise<Buffer> {
+export async function encodePng(width: number, height: number, rgba: Uint8Array): Promise<Buffer> {
   const choices: Buffer[] = [await raw(rgba, width, height).png({ compressionLevel: 9, adaptiveFiltering: true }).toBuffer()]
   // The edges snapped together until the colours fit a palette, then the palette drawn exactly.
   for (const step of [1, 4, 8, 12, 16]) {

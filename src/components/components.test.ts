@@ -6,6 +6,7 @@ import Btn from './btn.vue'
 import Cell from './cell.vue'
 import Item from './item.vue'
 import Model from './model.vue'
+import PeekSwipe from './peekSwipe.vue'
 import Popup from './popup.vue'
 
 const mounted: VueWrapper[] = []
@@ -206,5 +207,46 @@ describe('item', () => {
     const w = mount(Item, { props: { title: '修改密码' } })
     await w.get('.q-item__title').trigger('click')
     expect(w.emitted('click')).toHaveLength(1)
+  })
+})
+
+describe('peekSwipe', () => {
+  const items = Array.from({ length: 10_000 }, (_, i) => ({ n: i }))
+  const carousel = (current = 0) =>
+    attach(mount(PeekSwipe, { props: { items, current }, slots: { default: ({ item }: { item: unknown }) => h('b', `card ${(item as { n: number }).n}`) } }))
+  const drawn = (w: VueWrapper) => [w.findAll('.peek__card').length, w.findAll('.peek__dot').length]
+
+  it('draws the cards of a long reply a chunk at a time, more as the swipe nears the last drawn', async () => {
+    const w = carousel()
+    expect(drawn(w)).toEqual([20, 20])
+    const track = w.find('.peek__track').element as HTMLElement
+    const layout = (left: number) => {
+      Object.defineProperties(track, {
+        clientWidth: { configurable: true, value: 390 },
+        scrollWidth: { configurable: true, value: 20 * 300 },
+        scrollLeft: { configurable: true, writable: true, value: left },
+      })
+    }
+    const swipe = async (left: number) => {
+      layout(left)
+      await w.find('.peek__track').trigger('scroll')
+      await new Promise((r) => requestAnimationFrame(r))
+      await nextTick()
+    }
+    // Far from the end: nothing more.
+    await swipe(1200)
+    expect(drawn(w)).toEqual([20, 20])
+    // Within a screen of the last card drawn: the next chunk.
+    await swipe(20 * 300 - 700)
+    expect(drawn(w)).toEqual([40, 40])
+    expect(w.findAll('.peek__card')[39]!.text()).toBe('card 39')
+  })
+
+  it('draws as far as the card it is asked to show', async () => {
+    const w = carousel()
+    await w.setProps({ current: 45 })
+    expect(drawn(w)).toEqual([60, 60])
+    expect(w.find('.peek__card[aria-current="true"]').text()).toBe('card 45')
+    expect(drawn(carousel(100))).toEqual([120, 120])
   })
 })

@@ -32,7 +32,10 @@ describe('pictures', () => {
   })
 
   it('every drawing under art/ has its rendered picture', () => {
-    const drawings = walk(join(root, 'art'), (f) => f.endsWith('.svg')).map((f) => rel(join(root, 'art'), f))
+    // art/shell/ draws the native shells' pictures, which are not shipped as web pictures.
+    const drawings = walk(join(root, 'art'), (f) => f.endsWith('.svg'))
+      .map((f) => rel(join(root, 'art'), f))
+      .filter((d) => !d.startsWith('shell/'))
     const expected = drawings.map((d) => d.replace(/\.svg$/, '')).map((d) => (/\.(png|jpg)$/.test(d) ? d : `${d}.png`))
     const missing = expected.filter((p) => !existsSync(join(staticDir, p)))
     expect(missing).toEqual([])

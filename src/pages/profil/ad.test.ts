@@ -175,3 +175,28 @@ describe('my packages', () => {
     expect(m.path()).toBe('pages/profil/browseAd')
   })
 })
+
+describe('my packages with thousands of types and packages', () => {
+  it('draws the tabs and the cards a chunk at a time, more as the member scrolls the tabs on', async () => {
+    const types = Array.from({ length: 10_000 }, (_, i) => ({ id: i + 1, package_name: `T${i + 1}` }))
+    const packages = Array.from({ length: 10_000 }, (_, i) => ({ package_number: String(100_000 + i), total_release: 12 }))
+    server.on('all_ads', ok(types)).on('my_ads', mine({ user_package_lists: packages }))
+    const m = await open()
+    const drawn = () => ['[role=tab]', '.pkg', '.peek__dot'].map((sel) => m.page().querySelectorAll(sel).length)
+    expect(drawn()).toEqual([20, 20, 20])
+    expect(count(m)).toBe('广告套餐 10000')
+
+    const strip = m.find('.mine__tabs') as HTMLElement
+    Object.defineProperties(strip, {
+      clientWidth: { configurable: true, value: 390 },
+      scrollWidth: { configurable: true, value: 20 * 100 },
+      scrollLeft: { configurable: true, value: 20 * 100 - 600 },
+    })
+    strip.dispatchEvent(new Event('scroll'))
+    await flush()
+    expect(drawn()[0]).toBe(40)
+    tab(m, '广告套餐T40').click()
+    await flush()
+    expect(packageIds().at(-1)).toBe(40)
+  })
+})
