@@ -1,15 +1,20 @@
 import { defineConfig } from 'vitest/config'
+import { availableParallelism } from 'node:os'
 import { fileURLToPath } from 'node:url'
 
-// Browser scenarios: a real Chromium against the reference server; one file at a time, since
-// every scenario restarts the server on the port the app was built for.
+// Browser scenarios: a real Chromium against the reference server. The app is built once for
+// whichever origin serves it, and every scenario starts its own server on a port of its own, so
+// the files run side by side, one browser per worker. A browser with its renderer wants more than
+// one core, hence about half the cores as workers.
 export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   test: {
     environment: 'node',
     include: ['e2e/**/*.e2e.ts'],
     globalSetup: ['e2e/globalSetup.ts'],
-    fileParallelism: false,
+    pool: 'forks',
+    fileParallelism: true,
+    maxWorkers: Math.max(1, Math.min(8, Math.ceil(availableParallelism() / 2))),
     testTimeout: 60_000,
     hookTimeout: 120_000,
   },

@@ -1,4 +1,5 @@
-// Once per run: check for Chromium, pick a free loopback port, and build the app wired to it.
+// Once per run: check for Chromium and build the app. The build speaks to whichever server serves
+// it, so every scenario file runs its own servers on ports of its own, side by side.
 import { createServer } from 'node:net'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -20,7 +21,6 @@ export function freePort(): Promise<number> {
 
 declare module 'vitest' {
   export interface ProvidedContext {
-    e2ePort: number
     e2eDist: string
     chromium: string
   }
@@ -28,11 +28,9 @@ declare module 'vitest' {
 
 export default async function setup(project: TestProject) {
   const chromium = findChromium()
-  const port = await freePort()
   // A folder of this run's own, so two runs side by side cannot rebuild each other's app.
   const dist = join(mkdtempSync(join(tmpdir(), 'quenlo-e2e-')), 'app')
-  await buildApp(`http://127.0.0.1:${port}`, dist)
-  project.provide('e2ePort', port)
+  await buildApp(null, dist)
   project.provide('e2eDist', dist)
   project.provide('chromium', chromium)
   return () => rmSync(join(dist, '..'), { recursive: true, force: true })

@@ -5,6 +5,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../server/app'
 import { CHROMIUM_ARGS } from './chromium'
+import { freePort } from './globalSetup'
 
 export interface Scenario {
   origin: string
@@ -18,10 +19,31 @@ export interface Scenario {
   /** Moves the server's clock by this many seconds from real time. */
   clock(offsetSeconds: number): Promise<void>
   expireTokens(mobile?: string): Promise<void>
+  /**
+   * Lets the scenario's pages raise errors that match (a scenario that feeds the app hostile
+   * replies on purpose); any other page error or unhandled rejection fails the scenario.
+   */
+  allowPageErrors(pattern: RegExp): void
 }
 
 let browser: Browser | null = null
-let current: { server: FastifyInstance; contexts: BrowserContext[] } | null = null
+let current: { server: FastifyInstance; contexts: BrowserContext[]; errors: string[]; allowed: RegExp[] } | null = null
+
+/** A fresh reference server on a free port of its own; another run may take a port between the
+ * pick and the listen, so a taken port is picked again. */
+async function startServer(): Promise<{ server: FastifyInstance; origin: string }> {
+  for (let attempt = 1; ; attempt++) {
+    const port = await freePort()
+    const server = await buildServer({ db: ':memory:', dev: true, settings: { appDist: inject('e2eDist'), host: '127.0.0.1', port } })
+    try {
+      await server.listen({ host: '127.0.0.1', port })
+      return { server, origin: `http://127.0.0.1:${port}` }
+    } catch (e) {
+      await server.close()
+      if ((e as NodeJS.ErrnoException).code !== 'EADDRINUSE' || attempt >= 5) throw e
+    }
+  }
+}
 
 async function devCall(origin: string, path: string, method: 'GET' | 'POST', params: Record<string, string | number> = {}) {
   const query = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]))
@@ -39,13 +61,15 @@ export function useScenario(): { get: () => Scenario } {
   let scenario: Scenario | null = null
 
   beforeEach(async () => {
-    const port = inject('e2ePort')
-    const origin = `http://127.0.0.1:${port}`
     browser ??= await chromium.launch({ executablePath: inject('chromium'), args: CHROMIUM_ARGS })
-    const server = await buildServer({ db: ':memory:', dev: true, settings: { appDist: inject('e2eDist'), host: '127.0.0.1', port } })
-    await server.listen({ host: '127.0.0.1', port })
+    const { server, origin } = await startServer()
     const contexts: BrowserContext[] = []
-    current = { server, contexts }
+    const errors: string[] = []
+    const allowed: RegExp[] = []
+    current = { server, contexts, errors, allowed }
+    const report = (message: string) => {
+      if (!allowed.some((p) => p.test(message))) errors.push(message)
+    }
     scenario = {
       origin,
       server,
@@ -62,7 +86,9 @@ export function useScenario(): { get: () => Scenario } {
           await context.addInitScript((sim) => localStorage.setItem('__quenlo_sim', JSON.stringify(sim)), options.sim)
         }
         const page = await context.newPage()
-        page.on('pageerror', (e) => console.error('[page error]', e.message))
+        // Chromium reports uncaught errors and unhandled rejections alike (not the transport
+        // failures whose default the app's own handler prevents).
+        page.on('pageerror', (e) => report(e.stack ?? e.message))
         await page.goto(origin + (options.path ?? '/'))
         return page
       },
@@ -70,15 +96,18 @@ export function useScenario(): { get: () => Scenario } {
       captcha: async (cookie1) => String((await devCall(origin, '/dev/captcha', 'GET', { cookie1 })).answer),
       clock: async (offset) => void (await devCall(origin, '/dev/clock', 'POST', { offset_seconds: offset })),
       expireTokens: async (mobile) => void (await devCall(origin, '/dev/expire_tokens', 'POST', mobile ? { mobile } : {})),
+      allowPageErrors: (pattern) => void allowed.push(pattern),
     }
   })
 
   afterEach(async () => {
     if (!current) return
-    for (const c of current.contexts) await c.close().catch(() => undefined)
-    await current.server.close()
+    const { contexts, server, errors } = current
+    for (const c of contexts) await c.close().catch(() => undefined)
+    await server.close()
     current = null
     scenario = null
+    if (errors.length) throw new Error(`the app raised ${errors.length} error(s):\n${errors.join('\n')}`)
   })
 
   afterAll(async () => {

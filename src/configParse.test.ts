@@ -45,4 +45,14 @@ describe('build settings', () => {
     expect(parseConfig({ ...good, VITE_API_ORIGIN: 'http://localhost:8787' }, true).apiOrigin).toBe('http://localhost:8787')
     expect(parseConfig({ ...good, VITE_API_ORIGIN: 'http://10.0.0.2:8787' }, false).apiOrigin).toBe('http://10.0.0.2:8787')
   })
+
+  it('speaks to the server that served it when the build names no API origin', () => {
+    const c = parseConfig({ ...good, VITE_API_ORIGIN: '', VITE_STATIC_BASE: '/files/' }, true, 'http://127.0.0.1:40123')
+    expect(c.baseUrl).toBe('http://127.0.0.1:40123/api')
+    expect(c.staticBase).toBe('http://127.0.0.1:40123/files/')
+    expect(c.inviteHosts).toEqual(['127.0.0.1:40123'])
+    // The build itself, with no page yet, still takes such settings.
+    expect(parseConfig({ ...good, VITE_API_ORIGIN: undefined, VITE_STATIC_BASE: '/files/' }, true).staticBase).toBe('http://127.0.0.1/files/')
+    expect(() => parseConfig({ ...good, VITE_STATIC_BASE: 'files/' }, true)).toThrow(/VITE_STATIC_BASE/)
+  })
 })

@@ -34,7 +34,12 @@ function hostList(value: string | undefined): string[] {
     .filter(Boolean)
 }
 
-export function parseConfig(env: Record<string, string | undefined>, production: boolean): AppConfig {
+/**
+ * `here` is the origin the app was loaded from. An empty `VITE_API_ORIGIN` builds an app that speaks
+ * to the server that served it (one build for any port, as the browser scenarios run it), and a
+ * static base that is a path ("/files/") lies on the API's origin.
+ */
+export function parseConfig(env: Record<string, string | undefined>, production: boolean, here?: string): AppConfig {
   const salt = env.VITE_SIGN_SALT ?? ''
   if (!/^[A-Za-z0-9]{64}$/.test(salt)) {
     throw new ConfigError('VITE_SIGN_SALT must be exactly 64 ASCII letters and digits')
@@ -47,26 +52,31 @@ export function parseConfig(env: Record<string, string | undefined>, production:
   if (!['md5', 'sha1', 'sha256'].includes(digest)) {
     throw new ConfigError('VITE_SIGN_DIGEST must be md5, sha1 or sha256')
   }
+  const sameOrigin = !env.VITE_API_ORIGIN
   let api: URL
   try {
-    api = new URL(env.VITE_API_ORIGIN ?? '')
+    // Without the page's origin (the build checking its settings) a same-origin build is judged on
+    // a stand-in loopback origin: the real one is only known where the app runs.
+    api = new URL(sameOrigin ? (here ?? 'http://127.0.0.1') : (env.VITE_API_ORIGIN ?? ''))
   } catch {
     throw new ConfigError('VITE_API_ORIGIN must be a scheme and a host, e.g. https://api.example.com')
   }
   if (api.pathname !== '/' || api.search || api.hash) {
     throw new ConfigError('VITE_API_ORIGIN must hold only a scheme and a host')
   }
-  if (production && api.protocol !== 'https:' && !isLoopbackHost(api.hostname)) {
+  // A same-origin build takes whatever scheme its page was served with: it adds no plain-http hop.
+  if (production && !sameOrigin && api.protocol !== 'https:' && !isLoopbackHost(api.hostname)) {
     throw new ConfigError('VITE_API_ORIGIN must be https in a production build')
   }
-  const staticBase = env.VITE_STATIC_BASE ?? ''
+  const staticSetting = env.VITE_STATIC_BASE ?? ''
   let staticUrl: URL
   try {
-    staticUrl = new URL(staticBase)
+    staticUrl = new URL(staticSetting, staticSetting.startsWith('/') ? api.origin : undefined)
   } catch {
-    throw new ConfigError('VITE_STATIC_BASE must be an absolute address')
+    throw new ConfigError('VITE_STATIC_BASE must be an absolute address or a path from "/"')
   }
-  if (!staticBase.endsWith('/')) throw new ConfigError('VITE_STATIC_BASE must end in "/"')
+  if (!staticSetting.endsWith('/')) throw new ConfigError('VITE_STATIC_BASE must end in "/"')
+  const staticBase = staticUrl.href
   const updateHosts = hostList(env.VITE_UPDATE_HOSTS)
   const inviteHosts = hostList(env.VITE_INVITE_HOSTS)
   const partnerWallet = (env.VITE_PARTNER_WALLET ?? '').trim()
