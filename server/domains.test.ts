@@ -220,16 +220,31 @@ describe('verification', () => {
 })
 
 describe('lottery', () => {
-  it('costs one fruit a spin, pays its prize and records it', async () => {
+  // The trip is redeemed outside the app and becomes a record; fruit and heat are paid at once
+  // and leave none; every win, and only a win, heads the recent-win strip.
+  it.each([
+    [1, { fruit: -1000, hot: 0 }, 1, '越南芽庄4天3夜旅程'],
+    [2, { fruit: -1000, hot: 0 }, 0, null],
+    [3, { fruit: -500, hot: 0 }, 0, '0.5Zelvo果'],
+    [4, { fruit: 1000, hot: 0 }, 0, '2Zelvo果'],
+    [5, { fruit: -1000, hot: 10000 }, 0, '10热度'],
+  ])('a spin that draws prize %i changes the balances by %j, adds %i record(s) and heads the strip with %j', async (id, change, records, strip) => {
+    app.db.prepare('UPDATE prizes SET weight = CASE id WHEN ? THEN 1 ELSE 0 END').run(id)
     const c = await as('13800000002')
-    const before = fruitOf('13800000002')
+    const member = memberByMobile(app.db, '13800000002')!.id
+    const purse = () => ({ fruit: ledger.balance(app.db, member, 'fruit'), hot: ledger.balance(app.db, member, 'hot') })
+    type Records = { data: { prize_name: string }[] }
+    type Home = { prize_user_list: { prize_name: string }[] }
+    const mine = async () => ((await c.call('/roulette_lottery/get_user_list', { page: 1, limit: 10 })).data as Records).data
+    const latest = async () => ((await c.call('/roulette_lottery/home', { page: 1, limit: 10 })).data as Home).prize_user_list[0]?.prize_name
+    const [before, recordsBefore, stripBefore] = [purse(), await mine(), await latest()]
     const draw = await c.call('/roulette_lottery/draw')
-    expect(draw.code).toBe(200)
-    const prize = draw.data as { id: number; prize_name: string }
-    const gain: Record<number, number> = { 3: 500, 4: 2000 }
-    expect(fruitOf('13800000002') - before).toBe(-1000 + (gain[prize.id] ?? 0))
-    const mine = (await c.call('/roulette_lottery/get_user_list', { page: 1, limit: 10 })).data as { data: { prize_name: string }[] }
-    expect(mine.data.some((r) => r.prize_name === prize.prize_name)).toBe(prize.id !== 2)
+    expect(draw.data).toMatchObject({ id })
+    expect({ fruit: purse().fruit - before.fruit, hot: purse().hot - before.hot }).toEqual(change)
+    const after = await mine()
+    expect(after).toHaveLength(recordsBefore.length + records)
+    if (records) expect(after[0]!.prize_name).toBe(strip)
+    expect(await latest()).toBe(strip ?? stripBefore)
   })
 
   it('refuses members not verified and an empty purse', async () => {
