@@ -46,6 +46,26 @@ describe('ad packages', () => {
     expect(await c.call('/ad_package/buy', { id: 99, money_type: 'flow_fruit' })).toMatchObject({ msg: '广告套餐不存在' })
   })
 
+  it('holds at most five running packages of a type, and sells another once one has run out', async () => {
+    const c = await as('13800000001')
+    const member = memberByMobile(app.db, '13800000001')!.id
+    const runningOf = 'FROM user_packages WHERE user_id = ? AND type_id = 1 AND end_at > ?'
+    const running = () => app.db.prepare(`SELECT COUNT(*) ${runningOf}`).pluck().get(member, app.clock.now()) as number
+    while (running() < 5) expect((await c.call('/ad_package/buy', { id: 1, money_type: 'flow_fruit' })).msg).toBe('购买成功')
+    const before = fruitOf('13800000001')
+    for (const money_type of ['flow_fruit', 'flow_diamond']) {
+      expect(await c.call('/ad_package/buy', { id: 1, money_type })).toMatchObject({ code: 400, msg: '每种广告套餐最多同时持有5个' })
+    }
+    expect([running(), fruitOf('13800000001')]).toEqual([5, before])
+    // Another type is not held back by this one.
+    expect((await c.call('/ad_package/buy', { id: 2, money_type: 'flow_fruit' })).code).toBe(200)
+    const firstEnd = app.db.prepare(`SELECT MIN(end_at) ${runningOf}`).pluck().get(member, app.clock.now()) as number
+    setNow(app, firstEnd + 1000)
+    expect(running()).toBe(4)
+    // A month on, the login has expired too.
+    expect((await (await as('13800000001')).call('/ad_package/buy', { id: 1, money_type: 'flow_fruit' })).msg).toBe('购买成功')
+  })
+
   it('counts the daily tasks, releases the fruit the night after completed tasks only', async () => {
     setNow(app, noon())
     const c = await as('13800000002')
