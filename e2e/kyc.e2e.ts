@@ -59,6 +59,8 @@ describe('real-name verification with the face check', () => {
     await kyc.waitFor({ state: 'visible' })
     await expect.poll(() => kyc.locator('.kyc__card').count()).toBeGreaterThan(1)
     await expect.poll(() => kyc.getByRole('button', { name: '去认证' }).count()).toBe(0)
+    // The rank verification brings is shown at once, not on a later visit.
+    await expect.poll(() => kyc.locator('.kyc__rank-name').textContent()).toBe('V 1')
     expect(member(UNVERIFIED)).toMatchObject({ is_authenticate: 1, real_name: '周杰' })
   })
 

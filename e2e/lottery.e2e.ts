@@ -71,4 +71,33 @@ describe('travel lottery', () => {
     await card.getByRole('button', { name: '显示' }).click()
     await expect.poll(() => card.locator('[data-test=exchange-number]').textContent()).toBe(drawn.exchange_number)
   })
+
+  it.each([
+    ['中奖记录', 'pages/community/winRecord'],
+    ['旅行详情', 'pages/community/travelDetail'],
+  ])('a member who taps "%s" during the spin uses that page freely and reads the result back on the wheel', async (button, away) => {
+    db().prepare('UPDATE prizes SET weight = CASE id WHEN 1 THEN 1 ELSE 0 END').run()
+    const page = await s.get().phone()
+    await signIn(page, MEMBER)
+    const balance = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/user_account'))
+    const wheel = await openWheel(page)
+    await balance
+    const drawn = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/roulette_lottery/draw'))
+    await wheel.getByRole('button', { name: '开始抽奖' }).click()
+    await drawn
+    await wheel.getByRole('button', { name: button, exact: true }).click()
+    const other = top(page, away)
+    await other.waitFor({ state: 'visible' })
+    // Well past the end of the spin: no dialog, and nothing lies over the page.
+    await page.waitForTimeout(5000)
+    expect(await page.locator('.van-dialog').isVisible()).toBe(false)
+    expect(await page.locator('.van-overlay').isVisible()).toBe(false)
+    await page.goBack()
+    await wheel.waitFor({ state: 'visible' })
+    const dialog = page.locator('.van-dialog')
+    await dialog.waitFor({ state: 'visible' })
+    expect(await dialog.locator('.van-dialog__header').textContent()).toBe('恭喜您')
+    await page.locator('.van-dialog__confirm').click()
+    await dialog.waitFor({ state: 'hidden' })
+  })
 })

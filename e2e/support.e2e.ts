@@ -62,6 +62,8 @@ describe('feedback and beginner answers', () => {
       await press()
       await viewer.waitFor({ state: 'hidden' })
       await fb.waitFor({ state: 'visible' })
+      // The address still names the page shown.
+      expect(new URL(page.url()).hash).toBe('#/pages/profil/feedback')
       expect(await fb.getByPlaceholder('请输入问题主题（最多20字）').inputValue()).toBe('还没写完')
       await thumbs.nth(0).click()
       await viewer.waitFor({ state: 'visible' })

@@ -46,6 +46,26 @@ describe('ad packages', () => {
     expect(await c.call('/ad_package/buy', { id: 99, money_type: 'flow_fruit' })).toMatchObject({ msg: '广告套餐不存在' })
   })
 
+  it('holds at most five running packages of a type, and sells another once one has run out', async () => {
+    const c = await as('13800000001')
+    const member = memberByMobile(app.db, '13800000001')!.id
+    const runningOf = 'FROM user_packages WHERE user_id = ? AND type_id = 1 AND end_at > ?'
+    const running = () => app.db.prepare(`SELECT COUNT(*) ${runningOf}`).pluck().get(member, app.clock.now()) as number
+    while (running() < 5) expect((await c.call('/ad_package/buy', { id: 1, money_type: 'flow_fruit' })).msg).toBe('购买成功')
+    const before = fruitOf('13800000001')
+    for (const money_type of ['flow_fruit', 'flow_diamond']) {
+      expect(await c.call('/ad_package/buy', { id: 1, money_type })).toMatchObject({ code: 400, msg: '每种广告套餐最多同时持有5个' })
+    }
+    expect([running(), fruitOf('13800000001')]).toEqual([5, before])
+    // Another type is not held back by this one.
+    expect((await c.call('/ad_package/buy', { id: 2, money_type: 'flow_fruit' })).code).toBe(200)
+    const firstEnd = app.db.prepare(`SELECT MIN(end_at) ${runningOf}`).pluck().get(member, app.clock.now()) as number
+    setNow(app, firstEnd + 1000)
+    expect(running()).toBe(4)
+    // A month on, the login has expired too.
+    expect((await (await as('13800000001')).call('/ad_package/buy', { id: 1, money_type: 'flow_fruit' })).msg).toBe('购买成功')
+  })
+
   it('counts the daily tasks, releases the fruit the night after completed tasks only', async () => {
     setNow(app, noon())
     const c = await as('13800000002')
@@ -220,16 +240,31 @@ describe('verification', () => {
 })
 
 describe('lottery', () => {
-  it('costs one fruit a spin, pays its prize and records it', async () => {
+  // The trip is redeemed outside the app and becomes a record; fruit and heat are paid at once
+  // and leave none; every win, and only a win, heads the recent-win strip.
+  it.each([
+    [1, { fruit: -1000, hot: 0 }, 1, '越南芽庄4天3夜旅程'],
+    [2, { fruit: -1000, hot: 0 }, 0, null],
+    [3, { fruit: -500, hot: 0 }, 0, '0.5Zelvo果'],
+    [4, { fruit: 1000, hot: 0 }, 0, '2Zelvo果'],
+    [5, { fruit: -1000, hot: 10000 }, 0, '10热度'],
+  ])('a spin that draws prize %i changes the balances by %j, adds %i record(s) and heads the strip with %j', async (id, change, records, strip) => {
+    app.db.prepare('UPDATE prizes SET weight = CASE id WHEN ? THEN 1 ELSE 0 END').run(id)
     const c = await as('13800000002')
-    const before = fruitOf('13800000002')
+    const member = memberByMobile(app.db, '13800000002')!.id
+    const purse = () => ({ fruit: ledger.balance(app.db, member, 'fruit'), hot: ledger.balance(app.db, member, 'hot') })
+    type Records = { data: { prize_name: string }[] }
+    type Home = { prize_user_list: { prize_name: string }[] }
+    const mine = async () => ((await c.call('/roulette_lottery/get_user_list', { page: 1, limit: 10 })).data as Records).data
+    const latest = async () => ((await c.call('/roulette_lottery/home', { page: 1, limit: 10 })).data as Home).prize_user_list[0]?.prize_name
+    const [before, recordsBefore, stripBefore] = [purse(), await mine(), await latest()]
     const draw = await c.call('/roulette_lottery/draw')
-    expect(draw.code).toBe(200)
-    const prize = draw.data as { id: number; prize_name: string }
-    const gain: Record<number, number> = { 3: 500, 4: 2000 }
-    expect(fruitOf('13800000002') - before).toBe(-1000 + (gain[prize.id] ?? 0))
-    const mine = (await c.call('/roulette_lottery/get_user_list', { page: 1, limit: 10 })).data as { data: { prize_name: string }[] }
-    expect(mine.data.some((r) => r.prize_name === prize.prize_name)).toBe(prize.id !== 2)
+    expect(draw.data).toMatchObject({ id })
+    expect({ fruit: purse().fruit - before.fruit, hot: purse().hot - before.hot }).toEqual(change)
+    const after = await mine()
+    expect(after).toHaveLength(recordsBefore.length + records)
+    if (records) expect(after[0]!.prize_name).toBe(strip)
+    expect(await latest()).toBe(strip ?? stripBefore)
   })
 
   it('refuses members not verified and an empty purse', async () => {

@@ -33,6 +33,18 @@ describe('demo members', () => {
     const row = app.db.prepare("SELECT pay_password_hash FROM members WHERE mobile = '13800000001'").pluck().get() as string
     expect(verifyPassword('654321', row)).toBe(true)
   })
+
+  it('gives the first member more than a page of trips to redeem, and the strip wins of every kind', async () => {
+    const c = await client(app).login('13800000001', '123456')
+    const page = async (n: number) =>
+      ((await c.call('/roulette_lottery/get_user_list', { page: n, limit: 10 })).data as { data: { prize_name: string }[] }).data
+    const records = [...(await page(1)), ...(await page(2))]
+    expect(records.length).toBeGreaterThanOrEqual(12)
+    expect(new Set(records.map((r) => r.prize_name))).toEqual(new Set(['越南芽庄4天3夜旅程']))
+    const strip = ((await c.call('/roulette_lottery/home', { page: 1, limit: 10 })).data as { prize_user_list: { prize_name: string }[] })
+      .prize_user_list
+    expect(new Set(strip.map((w) => w.prize_name))).toEqual(new Set(['0.5Zelvo果', '2Zelvo果', '10热度', '越南芽庄4天3夜旅程']))
+  })
 })
 
 describe('a second start', () => {

@@ -39,12 +39,12 @@ const RANKS: [string, string[], string, number, number][] = [
 ]
 
 const PRIZES: [number, string, number, string | null, number, number][] = [
-  // id, name, weight, unit, amount, recorded among the member's prizes
+  // id, name, weight, unit paid into, amount, recorded among the member's prizes (redeemed outside the app)
   [1, '越南芽庄4天3夜旅程', 5, null, 0, 1],
   [2, '谢谢参与', 5995, null, 0, 0],
-  [3, '0.5Zelvo果', 2500, 'fruit', 0.5, 1],
-  [4, '2Zelvo果', 1000, 'fruit', 2, 1],
-  [5, '10热度', 500, 'hot', 10, 1],
+  [3, '0.5Zelvo果', 2500, 'fruit', 0.5, 0],
+  [4, '2Zelvo果', 1000, 'fruit', 2, 0],
+  [5, '10热度', 500, 'hot', 10, 0],
 ]
 
 const NOTICES: [string, string, number, number][] = [
@@ -229,12 +229,6 @@ function seed(db: Db, now: number, _settings: Settings): void {
 
   seedLottery(db, now)
   const first = ids.get('13800000001')!
-  const draw = db.prepare(
-    'INSERT INTO lottery_draws (user_id, prize_id, prize_name, exchange_number, created_at) VALUES (?, ?, ?, ?, ?)',
-  )
-  draw.run(first, 3, '0.5Zelvo果', '4827395016', now - 2 * DAY)
-  draw.run(first, 1, '越南芽庄4天3夜旅程', '7391046285', now - DAY)
-  draw.run(ids.get('13800000002')!, 4, '2Zelvo果', '1938475620', now - 5 * HOUR)
 
   const fb = db.prepare(
     'INSERT INTO feedback (user_id, feedback_title, feedback_content, reply_content, created_at, replied_at) VALUES (?, ?, ?, ?, ?, ?)',

@@ -125,6 +125,27 @@ describe('records', () => {
     const bought = await buyer.api.call('/fruit_order/my_buy_order', { page: 1, limit: 4 })
     expect((data(bought).data as Data[]).map((r) => r.id)).toEqual([offer, wish])
   })
+
+  it('moves an older order up when it is paid, cancelled, appealed or completed', async () => {
+    const [a, b, c] = [await listedOffer(1), await listedOffer(2), await listedOffer(3)]
+    const sold = async () =>
+      (data(await seller.api.call('/fruit_order/my_sell_order', { page: 1, limit: 4 })).data as Data[]).map((r) => r.id)
+    const reason = Base64.encode(JSON.stringify({ appeal_type: 2, appeal_content: '凭证是假的', appeal_img: seller.img }))
+    const steps: [() => Promise<{ status: string }>, number[]][] = [
+      [() => buyer.api.call('/fruit_order/buy_fruit', { order_id: a }), [a, c, b]],
+      [() => buyer.api.call('/fruit_order/buy_fruit', { order_id: b }), [b, a, c]],
+      [() => buyer.api.call('/fruit_order/submit_pay', { order_id: a, buy_img: buyer.img }), [a, b, c]],
+      [() => seller.api.call('/fruit_order/seller_cancel', { order_id: c }), [c, a, b]],
+      [() => seller.api.call('/fruit_order/seller_order_appeal', { order_id: b, appeal_type_2: reason }), [b, c, a]],
+      [() => seller.api.call('/fruit_order/complete_order', { order_id: a }), [a, b, c]],
+    ]
+    expect(await sold()).toEqual([c, b, a])
+    for (const [act, order] of steps) {
+      await advance(app, 60)
+      expect((await act()).status).toBe('success')
+      expect(await sold()).toEqual(order)
+    }
+  })
 })
 
 describe('buy wishes', () => {

@@ -1,5 +1,6 @@
 // The schema, as an ordered list of migrations. Never edit an applied migration: add a new one.
 // Amounts of every unit are integers in thousandths (3 decimals), times are epoch milliseconds.
+import { lotteryMigrations } from './lottery'
 import { marketMigrations } from './market'
 
 export interface Migration {
@@ -301,4 +302,5 @@ CREATE TABLE wx_unbinds (
 );`,
   },
   ...marketMigrations,
+  ...lotteryMigrations,
 ]

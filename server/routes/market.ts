@@ -219,14 +219,18 @@ function board(ctx: AuthCtx, kind: number) {
 
 type BoardRow = OrderRow & { turnover: number; has_alipay: number; has_bank: number }
 
+// SQLite's MAX of several values is NULL when any of them is, hence the zeros for times not reached.
+const LATEST_ACTIVITY = `MAX(create_time, COALESCE(bas_time, 0), COALESCE(pay_time, 0), COALESCE(done_time, 0),
+  COALESCE(cancel_time, 0), COALESCE((SELECT a.create_time FROM market_appeals a WHERE a.order_id = market_orders.id), 0))`
+
 function myOrders(ctx: AuthCtx, side: 'buyer_id' | 'seller_id') {
   return pageReply<OrderRow, unknown>(ctx, {
     select: '*',
     from: `FROM market_orders WHERE ${side} = ?`,
     args: [ctx.user.id],
-    // Newest activity first: an order by the time it was taken, a listing by the time it was
-    // posted, so an old offer taken just now is at the top where the member is working on it.
-    order: 'COALESCE(bas_time, create_time) DESC, id DESC',
+    // Newest activity first: an order by the last thing that happened to it, so an old offer
+    // taken, paid, cancelled or appealed just now is at the top where the member is working on it.
+    order: `${LATEST_ACTIVITY} DESC, id DESC`,
     map: (o) => recordRow(ctx.db, o),
   })
 }

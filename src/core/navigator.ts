@@ -202,10 +202,16 @@ export function handleBack(quit: () => void): void {
 }
 
 let historyBound = false
+/** The address of the page in front; none while no page is open. */
+function topAddress(): string | undefined {
+  const top = topPage()
+  return top ? `#/${top.ctx.path}` : undefined
+}
+
 function syncHistory(): void {
   if (!historyBound) return
-  const top = topPage()
-  if (top) history.replaceState(history.state, '', `#/${top.ctx.path}`)
+  const address = topAddress()
+  if (address) history.replaceState(history.state, '', address)
 }
 
 /**
@@ -219,7 +225,9 @@ export function bindHistory(quit: () => void): void {
   history.pushState({ quenlo: 'guard' }, '')
   window.addEventListener('popstate', (e) => {
     if ((e.state as { quenlo?: string } | null)?.quenlo === 'guard') return
-    history.pushState({ quenlo: 'guard' }, '')
+    // The guard goes back under the address of the page in front: a back that only closes a
+    // layer (the picture viewer) changes no page, and the address must still name the page.
+    history.pushState({ quenlo: 'guard' }, '', topAddress())
     handleBack(quit)
   })
 }

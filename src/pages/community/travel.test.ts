@@ -169,6 +169,31 @@ describe('travel wheel', () => {
     expect(t.screen.lastModal()).toBeUndefined()
   })
 
+  it.each<[string, (m: Awaited<ReturnType<typeof mountPage>>) => Promise<void>, string]>([
+    ['the prizes', (m) => m.tapTitleButton(0), RECORDS],
+    ['the itinerary', (m) => m.tap('旅行详情'), 'pages/community/travelDetail'],
+  ])('a member who opens %s during the spin reads the result once, back on the wheel', async (_, leave, away) => {
+    t.server.on('roulette_lottery', ok({ id: 1, prize_name: '越南芽庄4天3夜旅程' })).on('get_user_list', ok({ data: [] }))
+    const m = await wheel()
+    await m.pointer()
+    await advance(1000)
+    await leave(m)
+    expect(m.path()).toBe(away)
+    await advance(5000)
+    expect(t.screen.lastModal()).toBeUndefined()
+    navigateBack()
+    await flush()
+    expect(m.path()).toBe(WHEEL)
+    expect(t.screen.lastModal()).toMatchObject({ title: '恭喜您', content: '越南芽庄4天3夜旅程' })
+    await answerModal()
+    // Shown once: leaving and coming back again brings no second dialog.
+    await m.tapTitleButton(0)
+    navigateBack()
+    await flush()
+    expect(t.screen.events.filter((e) => e.kind === 'modal')).toHaveLength(1)
+    expect(m.dial().style.transform).toBe('rotate(60deg)')
+  })
+
   it('a spin left unfinished ends with the page', async () => {
     t.server.on('roulette_lottery', ok({ id: 1, prize_name: '越南芽庄4天3夜旅程' }))
     const m = await wheel()

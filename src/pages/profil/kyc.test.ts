@@ -50,6 +50,7 @@ describe('the KYC page', () => {
   })
 
   it('shows no current rank for a member without one', async () => {
+    server.on('refresh_userInfo', ok({ ...UNVERIFIED, rank_name: '' }))
     const m = await open({ ...UNVERIFIED, rank_name: '' })
     expect(m.maybe('当前等级')).toBeNull()
   })
@@ -94,17 +95,28 @@ describe('the KYC page', () => {
     expect(storage.get('userInfo')).toMatchObject({ is_authenticate: 1, rank_name: '2' })
   })
 
-  it('reads the member and the home record again each time it comes to the front', async () => {
-    const m = await open()
+  it('reads the member and the home record again each time it comes to the front, and shows the rank it brings', async () => {
+    const NEW = { ...UNVERIFIED, rank_name: '0' }
+    server.on('refresh_userInfo', ok(NEW))
+    const m = await open(NEW)
+    expect(m.find('.kyc__rank-name').textContent).toBe('V 0')
     await m.tap('去认证')
     expect(m.path()).toBe('pages/profil/idCard')
-    server.on('refresh_userInfo', ok({ ...UNVERIFIED, is_authenticate: 1 }))
+    server.on('refresh_userInfo', ok({ ...NEW, is_authenticate: 1, rank_name: '1' }))
     navigateBack()
     await flush()
     expect(server.callsOf('refresh_userInfo')).toHaveLength(2)
     expect(server.callsOf('home')).toHaveLength(2)
     expect(server.callsOf('user_ranks')).toHaveLength(1)
     expect(verifyButtons(m)).toHaveLength(0)
+    expect(m.find('.kyc__rank-name').textContent).toBe('V 1')
+  })
+
+  it('takes the rank of the fresh record on opening too, and keeps the known one when the refresh fails', async () => {
+    server.on('refresh_userInfo', ok({ ...UNVERIFIED, rank_name: '2' }))
+    expect((await open()).find('.kyc__rank-name').textContent).toBe('V 2')
+    server.on('refresh_userInfo', fail('请稍后再试'))
+    expect((await open()).find('.kyc__rank-name').textContent).toBe('V 1')
   })
 
   it.each([
