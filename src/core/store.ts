@@ -4,6 +4,7 @@
 import { defineStore } from 'pinia'
 import { storage } from './storage'
 import { asRecord } from './reply'
+import type { DataOf } from './replies'
 
 export interface UserInfo {
   mobile?: string
@@ -17,17 +18,8 @@ export interface UserInfo {
   [field: string]: unknown
 }
 
-export interface HomeInfo {
-  market_opening_time?: string
-  market_closing_time?: string
-  transaction_amount?: number
-  currency_conversion_ratio?: number
-  register_url?: string
-  kyc_open?: number
-  total_user?: unknown
-  total_revenue?: unknown
-  [field: string]: unknown
-}
+/** The home record as the reader of its reply gives it. */
+export type HomeInfo = DataOf<'home'>
 
 export interface WxInfo {
   nickname: string

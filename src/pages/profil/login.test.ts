@@ -56,7 +56,7 @@ describe('showing the page', () => {
     expect(m.maybe('微信登录')).not.toBeNull()
     expect(m.maybe('第一次微信登录，需绑定用户注册手机，请谨慎填写')).not.toBeNull()
     expect(m.maybe('微信解绑')).not.toBeNull()
-    expect(m.store.homeInfo).toEqual(HOME)
+    expect(m.store.homeInfo).toMatchObject(HOME)
   })
 
   it.each<[string, Answer, string]>([

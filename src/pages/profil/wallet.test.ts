@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeServer, flush, mountPage, Screen, type FakeServer, type Mounted } from '../../../test/kit'
 import { navigateBack, navigateTo } from '@/core/navigator'
 import { storage } from '@/core/storage'
-import { STORAGE_KEYS } from '@/core/store'
+import { STORAGE_KEYS, type HomeInfo } from '@/core/store'
 import { config } from '@/config'
 import { platform } from '@/platform'
 
@@ -47,7 +47,7 @@ describe('the recruit page', () => {
 
   async function open(registerUrl: string | null) {
     const m = await mountPage('pages/profil/recruit', { below: ['pages/profil/simulator'], user: user('800001') })
-    if (registerUrl !== null) m.store.getCny({ register_url: registerUrl })
+    if (registerUrl !== null) m.store.getCny({ register_url: registerUrl } as HomeInfo)
     // The first show came before the home record: show again as a return to the page would.
     await navigateTo('/pages/profil/knapsack?accountData={}')
     await flush()

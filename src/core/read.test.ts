@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest'
+import { code, listOf, numOrNull, readReply, record, recordKeeping, str } from './read'
+import { read } from './replies'
+
+const row = record({ id: code, name: str, price: numOrNull })
+
+describe('reading a reply', () => {
+  it.each([
+    ['fields of the right types', { id: 7, name: 'A', price: '1.5' }, { id: 7, name: 'A', price: 1.5 }],
+    ['a number shown as text, a code given as text', { id: '7', name: 12, price: 'x' }, { id: null, name: '12', price: null }],
+    ['missing fields', {}, { id: null, name: '', price: null }],
+    ['markup and records where texts belong', { name: { a: 1 }, price: [] }, { id: null, name: '', price: null }],
+  ])('reads %s into the type the page uses', (_n, value, expected) => {
+    expect(row(value)).toEqual(expected)
+  })
+
+  it.each([['a text', 'oops'], ['a list', [1]], ['null', null]])('reads %s as no record', (_n, value) => {
+    expect(row(value)).toBeNull()
+  })
+
+  it('keeps the rows of a list that read, and no rows of what is no list', () => {
+    expect(listOf(row)([{ id: 1 }, 'x', null, { id: 2 }]).map((r) => r.id)).toEqual([1, 2])
+    expect(listOf(row)({ 0: { id: 1 } })).toEqual([])
+  })
+
+  it('keeps the other fields of a record handed on whole, typed where it names them', () => {
+    expect(recordKeeping({ kyc_open: code })({ kyc_open: '1', total_user: 9 })).toEqual({ kyc_open: null, total_user: 9 })
+  })
+
+  it.each([
+    ['a pass with readable data', { code: 200, msg: 'ok', data: { id: 1 } }, 'code', { ok: true, data: { id: 1, name: '', price: null }, msg: 'ok' }],
+    ['a pass by the other test', { status: 'success', data: { id: 1 } }, 'code', { ok: false, msg: '操作失败，请稍后重试' }],
+    ['a refusal with its text', { code: 500, msg: '余额不足', data: { id: 1 } }, 'code', { ok: false, msg: '余额不足' }],
+    ['a pass without its data', { status: 'success', msg: '成功', data: 'x' }, 'status', { ok: false, msg: '成功' }],
+    ['a body of plain text', '<html>502</html>', 'status', { ok: false, msg: '操作失败，请稍后重试' }],
+  ] as const)('judges %s', (_n, body, test, expected) => {
+    expect(readReply(body, test, row)).toEqual(expected)
+  })
+
+  it('takes a sign-in only with a token, and tells a WeChat user the server does not know', () => {
+    expect(read('login', { code: 200, data: { user: {}, access_token: '' } })).toMatchObject({ ok: false })
+    expect(read('login', { code: 200, data: { user: { mobile: '1' }, access_token: 't' } })).toMatchObject({ ok: true, data: { access_token: 't' } })
+    expect(read('wx_login', { code: 200, msg: '请绑定', data: { error_code: 1 } })).toEqual({ ok: true, data: { unknown: true }, msg: '请绑定' })
+    expect(read('wx_login', { code: 200, data: { error_code: '1' } })).toMatchObject({ ok: false })
+  })
+})

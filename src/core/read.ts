@@ -1,0 +1,69 @@
+// Reading an untrusted reply into the type a page uses. A reader never throws: a field of the wrong
+// type reads as its empty value (texts ''), a number that is not one as null, a record that is not
+// one as null, and a reply that fails its test or lacks what the page needs as a failure carrying
+// the text to show. Pages then work on typed data only.
+import { asRecord, failText, isOk, isSuccess, num, replyOf, text, type ApiReply, type Rec } from './reply'
+
+export type Read<T> = (value: unknown) => T
+
+/** A field shown as text: texts as they are, numbers written out, anything else ''. */
+export const str: Read<string> = text
+/** A number, also from a numeric text; null for anything else. */
+export const numOrNull: Read<number | null> = num
+/** The value as it came, for fields only handed on (a record the store keeps whole). */
+export const raw: Read<unknown> = (value) => value
+/** A flag or code the app compares with exact numbers: a number, or null. */
+export const code: Read<number | null> = (value) => (typeof value === 'number' && Number.isFinite(value) ? value : null)
+
+type Shape = Record<string, Read<unknown>>
+export type Shaped<S extends Shape> = { [K in keyof S]: ReturnType<S[K]> }
+
+/** A record with these fields; null when the value is not a record. */
+export function record<S extends Shape>(shape: S): Read<Shaped<S> | null> {
+  return (value) => {
+    const r = asRecord(value)
+    if (!r) return null
+    const out = {} as Shaped<S>
+    for (const [key, read] of Object.entries(shape)) (out as Rec)[key] = read(r[key])
+    return out
+  }
+}
+
+/** A record with these fields, also keeping every other field as it came (records handed on whole). */
+export function recordKeeping<S extends Shape>(shape: S): Read<(Shaped<S> & Rec) | null> {
+  const read = record(shape)
+  return (value) => {
+    const r = asRecord(value)
+    const typed = read(value)
+    return r && typed ? { ...r, ...typed } : null
+  }
+}
+
+/** The rows of a list that read; a value that is no list reads as no rows. */
+export function listOf<T>(row: Read<T | null>): Read<T[]> {
+  return (value) => (Array.isArray(value) ? value.map(row).filter((r): r is T => r !== null) : [])
+}
+
+/** A value that may be absent: the field's reader, or null when the reply leaves it out. */
+export function optional<T>(read: Read<T>): Read<T | null> {
+  return (value) => (value === undefined || value === null ? null : read(value))
+}
+
+export type Outcome<T> = { ok: true; data: T; msg: string } | { ok: false; msg: string }
+
+/** How a reply says it succeeded: `code` 200 or `status` "success". Each page's reading names its
+ * own, so one endpoint may be judged either way. */
+export type Test = 'code' | 'status'
+const TESTS: Record<Test, (r: ApiReply) => boolean> = { code: isOk, status: isSuccess }
+
+/** A reply judged by its test and its `data` read; a reply that passes but whose data does not
+ * read (null) is a failure like any other, with its message. */
+export function readReply<T>(body: unknown, test: Test, data: Read<T | null>): Outcome<T> {
+  const reply = replyOf(body)
+  if (!TESTS[test](reply)) return { ok: false, msg: failText(reply) }
+  const read = data(reply.data)
+  return read === null ? { ok: false, msg: failText(reply) } : { ok: true, data: read, msg: reply.msg }
+}
+
+/** For replies whose data the app does not read: only the test counts. */
+export const nothing: Read<true> = () => true
