@@ -14,7 +14,8 @@ process.env.PORT = String(port)
 process.env.APP_DIST = outDir
 process.env.DEV ??= '1'
 const { buildServer } = await import('../server/app')
-const app = await buildServer({})
+const { exitOnDbFileError } = await import('../server/db')
+const app = await buildServer({}).catch(exitOnDbFileError)
 await app.listen({ host: '127.0.0.1', port })
 const { scheduleDailyRelease } = await import('../server/release')
 const stopRelease = scheduleDailyRelease(app)

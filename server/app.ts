@@ -20,6 +20,7 @@ import { seedIfEmpty } from './seed'
 import { enableSmsOutbox } from './sms'
 import { enableCaptchaOutbox } from './captcha'
 import { setScryptCost } from './auth'
+import { scheduleUploadSweep } from './uploads'
 
 export interface BuildOptions {
   db?: string
@@ -60,6 +61,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   if (opts.dev !== undefined) settings.dev = opts.dev
   setScryptCost(settings.scryptN)
   settings.registerUrl ||= `http://127.0.0.1:${settings.port || 8787}/`
+  settings.staticUrl ||= `http://127.0.0.1:${settings.port || 8787}${settings.staticBase}`
 
   let tempFiles = ''
   if (!settings.filesDir) {
@@ -89,8 +91,10 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     enableCaptchaOutbox(db)
   }
   if (opts.seed !== false) seedIfEmpty(db, clock.now(), settings)
+  const stopSweep = scheduleUploadSweep(app)
 
   app.addHook('onClose', async () => {
+    stopSweep()
     db.close()
     if (tempFiles) rmSync(tempFiles, { recursive: true, force: true })
   })

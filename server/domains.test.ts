@@ -284,7 +284,7 @@ describe('feedback and uploads', () => {
     const served = await app.inject({ method: 'GET', url: `/files/${name}` })
     expect(served.statusCode).toBe(200)
     expect(served.headers['x-content-type-options']).toBe('nosniff')
-    const address = `http://127.0.0.1:8787/files/${name}`
+    const address = app.settings.staticUrl + name
     expect((await c.call('/feedback/create', { feedback_title: '提现', feedback_content: '怎么提现？', feedback_img: address })).code).toBe(200)
     const list = (await c.call('/feedback/get_list', { page: 1, limit: 10 })).data as { data: Record<string, unknown>[] }
     expect(list.data[0]).toMatchObject({ feedback_title: '提现', feedback_img: [address], feedback_status: 0 })
@@ -303,7 +303,7 @@ describe('feedback and uploads', () => {
     const other = await as('13800000001')
     const up = await other.upload('/upload/feedback_upload', PNG_BYTES)
     const c = await as('13800000002')
-    const theirs = `http://127.0.0.1:8787/files/${(up.data as { file_path: string }).file_path}`
+    const theirs = app.settings.staticUrl + (up.data as { file_path: string }).file_path
     expect((await c.call('/feedback/create', { feedback_title: 't', feedback_content: 'c', feedback_img: theirs })).msg).toBe('图片地址不正确，请重新上传')
     expect((await c.call('/feedback/create', { feedback_title: 't', feedback_content: 'c', feedback_img: 'https://evil.example/x.png' })).code).toBe(400)
     expect((await c.call('/feedback/create', { feedback_title: '  ', feedback_content: 'c', feedback_img: '' })).msg).toBe('请输入问题标题')

@@ -2,7 +2,7 @@
 // bearer token resolved, the parameters read through typed readers, and whatever happens the
 // member gets a reply of {code, status, msg, data} — never a bare error, never an HTTP 5xx.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { Db } from './db'
+import { isBusy, whenNotBusy, type Db } from './db'
 import type { Settings } from './settings'
 import type { Clock } from './clock'
 import type { Encrypt, ParamRecord } from '../src/assets/Encryption'
@@ -306,15 +306,16 @@ export function route<A extends boolean>(app: FastifyInstance, spec: RouteSpec<A
           if (spec.upload) {
             body = await run(ctx)
           } else {
-            // Synchronous handlers run in one transaction, so a refusal half-way leaves no trace.
-            body = db.transaction(() => {
+            // Synchronous handlers run in one transaction, so a refusal half-way leaves no trace;
+            // one that meets another writer's lock is undone whole and run again a moment later.
+            body = await whenNotBusy(db.transaction(() => {
               const out = run(ctx)
               if (out instanceof Promise) throw new Error(`handler of ${spec.path} must not be async`)
               // A parameter the endpoint does not take means the caller meant something else:
               // undo what was done rather than half-honour the request.
               if (out.code === 200 && ctx.params.unread().length) throw new BadInput(MSG_EXTRA)
               return out
-            })()
+            }), app.settings.busyWaitMs)
           }
         }
       } catch (err) {
@@ -327,6 +328,10 @@ export function route<A extends boolean>(app: FastifyInstance, spec: RouteSpec<A
 
 export function replyForError(req: FastifyRequest, err: unknown): Reply {
   if (err instanceof BadInput) return fail(err.message, err.code)
+  if (isBusy(err)) {
+    req.log.warn('database locked by another writer for too long')
+    return fail(MSG_BUSY, 500)
+  }
   req.log.error({ err }, 'request failed')
   return fail(MSG_BUSY, 500)
 }

@@ -1,8 +1,9 @@
 // Starts the reference server: `npm run server` (settings from the environment, see server/README.md).
 import { buildServer } from './app'
+import { exitOnDbFileError } from './db'
 import { scheduleDailyRelease } from './release'
 
-const app = await buildServer({ logger: true })
+const app = await buildServer({ logger: true }).catch(exitOnDbFileError)
 const { host, port, dev } = app.settings
 await app.listen({ host, port })
 app.log.info(`Quenlo reference server on http://${host}:${port}/api${dev ? ' (development helpers on)' : ''}`)

@@ -205,7 +205,7 @@ describe('feedback and answers', () => {
     const up = await c.upload('/upload/feedback_upload', PNG_BYTES)
     expect(up).toMatchObject({ status: 'success', msg: text, data: { file_path: text } })
     // The page keeps the static-file base followed by file_path.
-    const picture = 'http://127.0.0.1:8787/files/' + (up.data as { file_path: string }).file_path
+    const picture = app.settings.staticUrl + (up.data as { file_path: string }).file_path
     const sent = [
       { feedback_title: '  提现 ', feedback_content: '怎么提现？ ', feedback_img: '' },
       { feedback_title: '截图', feedback_content: '见图', feedback_img: [picture, picture].join(',') },

@@ -28,6 +28,16 @@ export interface Settings {
   tokenTtlSeconds: number
   /** URL prefix under which uploaded files are served. */
   staticBase: string
+  /**
+   * Full address the app puts before an upload's `file_path` (its static-file base, ending in "/");
+   * empty = this server's own address followed by `staticBase`. Pictures sent back must start with it.
+   */
+  staticUrl: string
+  /** Uploads a member may store per day, and their bytes in all. */
+  uploadDailyCount: number
+  uploadDailyBytes: number
+  /** How long a write waits in all for a database locked by another writer before "busy". */
+  busyWaitMs: number
   /** Folder of uploaded files; empty = next to the database (a temp folder for :memory:). */
   filesDir: string
   /** Built app to serve at "/", if any. */
@@ -81,6 +91,20 @@ function timeOfDay(value: string | undefined, fallback: string, name: string): s
   return v
 }
 
+function staticUrl(value: string | undefined): string {
+  if (!value) return ''
+  let u: URL
+  try {
+    u = new URL(value)
+  } catch {
+    throw new Error('STATIC_URL must be an absolute address')
+  }
+  if ((u.protocol !== 'http:' && u.protocol !== 'https:') || !value.endsWith('/') || u.search || u.hash) {
+    throw new Error('STATIC_URL must be an http(s) address ending in "/"')
+  }
+  return value
+}
+
 export function loadSettings(env: Record<string, string | undefined> = process.env): Settings {
   const file = readEnvFile(resolve(ROOT, '.env.development'))
   const pick = (name: string) => env[name] ?? file[name]
@@ -108,6 +132,10 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     envelope,
     tokenTtlSeconds: int(env.TOKEN_TTL_SECONDS, 7 * 24 * 3600, 'TOKEN_TTL_SECONDS', 1),
     staticBase: '/files/',
+    staticUrl: staticUrl(env.STATIC_URL),
+    uploadDailyCount: int(env.UPLOAD_DAILY_COUNT, 50, 'UPLOAD_DAILY_COUNT', 1),
+    uploadDailyBytes: int(env.UPLOAD_DAILY_MB, 100, 'UPLOAD_DAILY_MB', 1) * 1024 * 1024,
+    busyWaitMs: int(env.BUSY_WAIT_MS, 5000, 'BUSY_WAIT_MS', 0),
     filesDir: env.FILES_DIR ?? '',
     appDist: env.APP_DIST ?? '',
     appOrigins: origins,

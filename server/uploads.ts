@@ -1,11 +1,15 @@
 // Picture uploads: one multipart part named "file", an image by its bytes (PNG, JPEG, WebP, GIF),
-// at most 10 MB, stored under a random name and served from the static-file base.
+// at most 10 MB, a daily share per member, stored under a random name and served from the
+// static-file base. An upload that no record (order proof, appeal, defence, feedback) takes up
+// is removed a day later.
 import { randomBytes } from 'node:crypto'
-import { writeFileSync } from 'node:fs'
+import { rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { FastifyRequest } from 'fastify'
-import type { Db } from './db'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { whenNotBusy, type Db } from './db'
 import { BadInput } from './http'
+import { startOfDay } from './clock'
+import type { Settings } from './settings'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 
@@ -24,10 +28,29 @@ function errorCode(err: unknown): string {
   return typeof err === 'object' && err !== null && 'code' in err ? String((err as { code: unknown }).code) : ''
 }
 
+/** The answer once a member has stored the day's share of uploads (by number or by bytes). */
+export const MSG_UPLOAD_QUOTA = '今日上传图片已达上限，请明天再试'
+
+/** An upload that no record has taken up by then is removed. */
+export const UNCLAIMED_UPLOAD_MS = 24 * 3600 * 1000
+/** How often a running server looks for such uploads. */
+export const UPLOAD_SWEEP_INTERVAL_MS = 3600 * 1000
+
+function checkQuota(app: FastifyInstance, userId: number | null, bytes: number): void {
+  if (userId === null) return
+  const today = app.db
+    .prepare('SELECT COUNT(*) AS n, COALESCE(SUM(bytes), 0) AS total FROM uploads WHERE user_id = ? AND created_at >= ?')
+    .get(userId, startOfDay(app.clock.now())) as { n: number; total: number }
+  const { uploadDailyCount, uploadDailyBytes } = app.settings
+  if (today.n >= uploadDailyCount || today.total + bytes > uploadDailyBytes) throw new BadInput(MSG_UPLOAD_QUOTA)
+}
+
 /** Reads the request's picture, stores it and answers its name relative to the static base. */
 export async function saveUpload(req: FastifyRequest, userId: number | null = null): Promise<{ file_path: string }> {
   const app = req.server
   if (!req.isMultipart()) throw new BadInput('请选择要上传的图片')
+  // Refused before the bytes are read when the day's number is already used up.
+  checkQuota(app, userId, 0)
   let bytes: Buffer
   try {
     const part = await req.file({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } })
@@ -45,36 +68,85 @@ export async function saveUpload(req: FastifyRequest, userId: number | null = nu
   const kind = imageKind(bytes)
   if (!kind) throw new BadInput('只能上传PNG、JPG、WebP或GIF图片')
   const name = `${randomBytes(16).toString('hex')}.${kind}`
-  writeFileSync(join(app.settings.filesDir, name), bytes, { flag: 'wx' })
-  app.db
-    .prepare('INSERT INTO uploads (user_id, file_path, bytes, created_at) VALUES (?, ?, ?, ?)')
-    .run(userId, name, bytes.length, app.clock.now())
+  const file = join(app.settings.filesDir, name)
+  // The quota is checked again with this file's size in the same step that records it, so
+  // uploads sent side by side cannot pass it together; the file exists only if its row does.
+  const store = app.db.transaction(() => {
+    checkQuota(app, userId, bytes.length)
+    app.db
+      .prepare('INSERT INTO uploads (user_id, file_path, bytes, created_at) VALUES (?, ?, ?, ?)')
+      .run(userId, name, bytes.length, app.clock.now())
+    writeFileSync(file, bytes, { flag: 'wx' })
+  })
+  try {
+    await whenNotBusy(store, app.settings.busyWaitMs)
+  } catch (err) {
+    rmSync(file, { force: true })
+    throw err
+  }
   return { file_path: name }
 }
 
-/** The stored file name inside an address the app sends back (static base + file_path). */
-export function uploadedName(address: string): string | null {
-  const m = /\/files\/([0-9a-f]{32}\.(?:png|jpg|webp|gif))$/.exec(address.trim())
-  return m ? m[1]! : null
+/** The stored file name of an address the app sends back: exactly `base` followed by the name. */
+export function uploadedName(address: string, base: string): string | null {
+  if (!base || !address.startsWith(base)) return null
+  const name = address.slice(base.length)
+  return /^[0-9a-f]{32}\.(?:png|jpg|webp|gif)$/.test(name) ? name : null
 }
 
 /**
- * Checks a ","-joined list of picture addresses: each must be a picture that this member uploaded
- * here, at most `max` of them. Answers the addresses as sent (empty list for an empty text).
+ * Takes up a ","-joined list of picture addresses for a record: each must be the static-file base
+ * followed by the name of a picture that this member uploaded here, at most `max` of them. The
+ * pictures are then kept for good (the removal of unused uploads passes them by). Answers the
+ * addresses as sent (empty list for an empty text). Runs inside the request's transaction, so a
+ * refusal later in the request takes the claim back too.
  */
-export function checkUploadedImages(db: Db, userId: number, text: string, max: number): string[] {
+export function claimUploadedImages(ctx: { db: Db; user: { id: number }; settings: Settings; now(): number }, text: string, max: number): string[] {
   const list = text
     .split(',')
     .map((s) => s.trim())
     .filter(Boolean)
   if (list.length > max) throw new BadInput(`最多上传${max}张图片`)
+  const owner = ctx.db.prepare('SELECT user_id FROM uploads WHERE file_path = ?').pluck()
+  const claim = ctx.db.prepare('UPDATE uploads SET claimed_at = ? WHERE file_path = ? AND claimed_at IS NULL')
   for (const address of list) {
-    const name = uploadedName(address)
-    if (!/^https?:\/\//.test(address) || !name) throw new BadInput('图片地址不正确，请重新上传')
-    const row = db.prepare('SELECT user_id FROM uploads WHERE file_path = ?').get(name) as
-      | { user_id: number | null }
-      | undefined
-    if (!row || row.user_id !== userId) throw new BadInput('图片地址不正确，请重新上传')
+    const name = uploadedName(address, ctx.settings.staticUrl)
+    if (!name || owner.get(name) !== ctx.user.id) throw new BadInput('图片地址不正确，请重新上传')
+    claim.run(ctx.now(), name)
   }
   return list
+}
+
+/**
+ * Removes the uploads that no record took up within a day of their upload: the row and the file.
+ * Answers how many went.
+ */
+export function sweepUploads(db: Db, filesDir: string, now: number): number {
+  const stale = db
+    .prepare('SELECT id, file_path FROM uploads WHERE claimed_at IS NULL AND created_at <= ?')
+    .all(now - UNCLAIMED_UPLOAD_MS) as { id: number; file_path: string }[]
+  const remove = db.prepare('DELETE FROM uploads WHERE id = ? AND claimed_at IS NULL')
+  let removed = 0
+  for (const u of stale) {
+    // The row goes first: should the file stay behind, nothing can refer to it any more.
+    if (!remove.run(u.id).changes) continue
+    rmSync(join(filesDir, u.file_path), { force: true })
+    removed++
+  }
+  return removed
+}
+
+/** Sweeps now and then every hour while the server runs; the timer never holds the process open. */
+export function scheduleUploadSweep(app: FastifyInstance): () => void {
+  const tick = () => {
+    try {
+      sweepUploads(app.db, app.settings.filesDir, app.clock.now())
+    } catch (err) {
+      app.log.error({ err }, 'removing unused uploads failed')
+    }
+  }
+  tick()
+  const timer = setInterval(tick, UPLOAD_SWEEP_INTERVAL_MS)
+  timer.unref()
+  return () => clearInterval(timer)
 }

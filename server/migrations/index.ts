@@ -302,5 +302,20 @@ CREATE TABLE wx_unbinds (
 );`,
   },
   ...marketMigrations,
+  {
+    id: 22,
+    name: 'upload claims',
+    // When a record took the upload up; unclaimed uploads are removed after a day. Uploads that
+    // records already refer to are claimed here once.
+    up: `
+ALTER TABLE uploads ADD COLUMN claimed_at INTEGER;
+UPDATE uploads SET claimed_at = created_at WHERE
+  EXISTS (SELECT 1 FROM market_orders o WHERE instr(o.buy_img, uploads.file_path) > 0)
+  OR EXISTS (SELECT 1 FROM market_appeals a WHERE instr(a.appeal_img, uploads.file_path) > 0 OR instr(a.defend_img, uploads.file_path) > 0)
+  OR EXISTS (SELECT 1 FROM market_appeal_reasons r WHERE instr(r.appeal_img, uploads.file_path) > 0)
+  OR EXISTS (SELECT 1 FROM feedback f WHERE instr(f.feedback_img, uploads.file_path) > 0);
+CREATE INDEX uploads_unclaimed ON uploads(created_at) WHERE claimed_at IS NULL;
+CREATE INDEX uploads_user_day ON uploads(user_id, created_at);`,
+  },
   ...lotteryMigrations,
 ]

@@ -7,7 +7,7 @@ import type { Db } from '../db'
 import { formatTime } from '../clock'
 import { BadInput, fail, ok, pageReply, route, type AuthCtx, type Params } from '../http'
 import { checkSms, issueSms } from '../sms'
-import { checkUploadedImages, saveUpload } from '../uploads'
+import { claimUploadedImages, saveUpload } from '../uploads'
 import { alipayOf, bankOf } from '../bindings/core'
 import {
   KIND_BUY,
@@ -140,7 +140,7 @@ function readCode(p: Params): string {
 }
 
 function readImages(ctx: AuthCtx, text: string): string[] {
-  return checkUploadedImages(ctx.db, ctx.user.id, text, MAX_IMAGES)
+  return claimUploadedImages(ctx, text, MAX_IMAGES)
 }
 
 function readText(p: Params, name: string, msg: string): string {

@@ -2,7 +2,7 @@
 // unsealing. The rules live in ../support/core.ts.
 import type { FastifyInstance } from 'fastify'
 import { BadInput, ok, pageReply, route } from '../http'
-import { checkUploadedImages, saveUpload } from '../uploads'
+import { claimUploadedImages, saveUpload } from '../uploads'
 import { addFeedback, myFeedback, noviceAnswers, unseal, unsealsLeft } from '../support/core'
 
 export function register(app: FastifyInstance): void {
@@ -26,7 +26,7 @@ export function register(app: FastifyInstance): void {
       const content = p.str('feedback_content', { msg: '请输入问题内容' })
       if (!content.trim()) throw new BadInput('请输入问题内容')
       if ([...content].length > 100) throw new BadInput('问题反馈最多100字')
-      const imgs = checkUploadedImages(ctx.db, ctx.user.id, p.str('feedback_img', { required: false, max: 2000 }), 3)
+      const imgs = claimUploadedImages(ctx, p.str('feedback_img', { required: false, max: 2000 }), 3)
       addFeedback(ctx.db, ctx.user.id, { title, content, images: imgs }, ctx.now())
       return ok(null, '提交成功，请耐心等待回复')
     },

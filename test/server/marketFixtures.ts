@@ -56,7 +56,7 @@ export async function trader(
   if (fruit > 0) ledger.change(db, { userId: id, unit: 'fruit', amount: fruit * 1000, kind: 'test_grant', remark: '测试发放', at: now })
   const api = await client(app).login(mobile, '123456')
   const up = await api.upload('/fruit_order/order_appeal_img', PNG_BYTES)
-  const img = `http://127.0.0.1:8787/files/${(up.data as { file_path: string }).file_path}`
+  const img = app.settings.staticUrl + (up.data as { file_path: string }).file_path
   return { id, mobile, api, img }
 }
 
