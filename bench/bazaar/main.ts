@@ -3,7 +3,7 @@
 import { createApp, h, nextTick, shallowRef } from 'vue'
 import '@/styles/theme.css'
 import BazaarList from '@/components/bazaarList.vue'
-import { appendChunk, NO_CHUNKS, type Chunk } from '@/composables/market/chunks'
+import { appendChunk, NO_CHUNKS, type Chunk } from '@/composables/chunks'
 
 const SIZE = 6
 const chunks = shallowRef<readonly Chunk[]>(NO_CHUNKS)

@@ -6,7 +6,6 @@ import { minutesSeconds, parseServerTime, useDeadline } from './useDeadline'
 import { throttle } from './useThrottle'
 import { useBusy } from './useBusy'
 import { GALLERY_REFUSED, usePictureUploads } from './usePictureUploads'
-import { useLoadMore } from './useLoadMore'
 import { platform } from '@/platform'
 import { staticBanseUrl } from '@/config'
 import { fakeServer, flush, OFFLINE, Screen, useFakeTime } from '../../test/kit'
@@ -102,14 +101,6 @@ describe('guards', () => {
     expect(busy.value).toBe(false)
   })
 
-  it('useLoadMore ends on a short page and settles back to idle after a failure', () => {
-    const f = useLoadMore()
-    f.loading()
-    f.settle()
-    expect(f.label.value).toBe('上拉加载更多')
-    expect(f.received(5, 6)).toBe(false)
-    expect(f.label.value).toBe('没有更多了')
-  })
 })
 
 describe('usePictureUploads', () => {

@@ -6,6 +6,16 @@ import type { PageEntry } from './registry'
 type Fn = () => void
 export type Query = Record<string, string>
 
+/**
+ * How the end of the page was reached. `byScroll` false: nobody scrolled, the page is too short
+ * to scroll and its content grew (a page of rows came in), so the page may ask for more by itself;
+ * what failed before is asked again only on the member's own act.
+ */
+export interface ReachBottom {
+  byScroll: boolean
+}
+type ReachFn = (reach?: ReachBottom) => void
+
 export interface ButtonState {
   hidden: boolean
   text?: string
@@ -15,7 +25,7 @@ export class PageContext {
   readonly show = new Set<Fn>()
   readonly hide = new Set<Fn>()
   readonly pullDown = new Set<Fn>()
-  readonly reachBottom = new Set<Fn>()
+  readonly reachBottom = new Set<ReachFn>()
   readonly buttonTap = new Set<(index: number) => void>()
   readonly title: Ref<string | undefined>
   readonly buttons: ButtonState[]
@@ -40,6 +50,10 @@ export class PageContext {
 
   emit(set: Set<Fn>): void {
     for (const fn of [...set]) fn()
+  }
+
+  reachEnd(reach: ReachBottom): void {
+    for (const fn of [...this.reachBottom]) fn(reach)
   }
 
   tapButton(index: number): void {
@@ -130,7 +144,7 @@ export function onPullDownRefresh(fn: Fn): void {
   current().pullDown.add(fn)
 }
 
-export function onReachBottom(fn: Fn): void {
+export function onReachBottom(fn: ReachFn): void {
   current().reachBottom.add(fn)
 }
 

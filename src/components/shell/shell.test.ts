@@ -16,8 +16,8 @@ const probe = defineComponent({
   setup() {
     controls = usePage()
     const rows = ref(20)
-    onReachBottom(() => {
-      seen.push('bottom')
+    onReachBottom((reach) => {
+      seen.push(reach?.byScroll ? 'bottom' : 'bottom without a scroll')
       rows.value += 20
     })
     onPullDownRefresh(() => seen.push('pull'))
@@ -29,7 +29,7 @@ const probe = defineComponent({
 // A paged list of 100-pixel rows, `total` rows in pages of 4, loaded through the request client.
 // Like some pages of the app, it does not guard itself against a reach-bottom during a load.
 const ROW = 100
-const paged = { total: 0, asked: [] as number[] }
+const paged = { total: 0, asked: [] as number[], byScroll: [] as (boolean | undefined)[] }
 const pager = defineComponent({
   setup() {
     const rows = ref<number[]>([])
@@ -52,7 +52,10 @@ const pager = defineComponent({
       more = got.length === 4
       status.value = more ? '上拉加载更多' : '没有更多了'
     }
-    onReachBottom(() => void next())
+    onReachBottom((reach) => {
+      paged.byScroll.push(reach?.byScroll)
+      void next()
+    })
     void next()
     return () => h('div', { class: 'pager' }, [...rows.value.map((i) => h('p', { 'data-row': i }, String(i))), h('span', status.value)])
   },
@@ -138,6 +141,7 @@ describe('page shell', () => {
   ])('on a screen its rows do not fill, asks for %s, one page at a time', async (_name, total, answered, asked, shown) => {
     paged.total = total
     paged.asked = []
+    paged.byScroll = []
     const rows = layOut()
     const server = fakeServer()
     const held: Deferred[] = []
@@ -158,6 +162,8 @@ describe('page shell', () => {
       await flush()
     }
     expect([paged.asked, rows()]).toEqual([asked, shown])
+    // Nobody scrolled: the page is told so, and asks again after a failure only on the member's act.
+    expect(new Set(paged.byScroll)).toEqual(new Set(answered ? [false] : []))
   })
 
   it('runs pull-down handlers and stops the spinner when the page says so', async () => {

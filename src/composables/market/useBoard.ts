@@ -37,7 +37,7 @@ export function useBoard() {
     const home = store.homeInfo
     if (!admitToMarket(home)) {
       // Nothing was loaded, so there is no further page to reach for either.
-      list.is_load.value = false
+      list.halt()
       return
     }
     maxunitprice.value = home?.transaction_amount ?? ''

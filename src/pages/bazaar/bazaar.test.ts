@@ -63,7 +63,9 @@ describe('the board', () => {
     server.on('user_account', '<html>oops</html>').on('sell_fruit_list', { code: 200, status: 'success', data: 'x' })
     const m = await openBoard(server)
     expect(m.maybe('我的Zelvo果：')).not.toBeNull()
-    expect(m.maybe('暂无数据')).not.toBeNull()
+    // A list that did not come is no empty list: the footer offers to ask again.
+    expect(m.maybe('暂无数据')).toBeNull()
+    expect(footer(m)).toBe('加载失败，点击重试')
   })
 
   it('shows tab 1 with its own avatar, units and button, and payment icons by the poster\'s bindings', async () => {
@@ -134,12 +136,12 @@ describe('the footer after a failure', () => {
     ['a refusal', fail('稍后再试'), '稍后再试'],
     ['a text body', '<html>502</html>', '操作失败，请稍后重试'],
     ['no connection', OFFLINE, '网络请求失败！'],
-  ])('paging: after %s it is idle and the same page is asked for again', async (_, answer, shown) => {
+  ])('paging: after %s it offers to try again and the same page is asked for again', async (_, answer, shown) => {
     const m = await openBoard(server)
     server.once('sell_fruit_list', answer)
     await reachBottom()
     expect(screen.lastToast()).toBe(shown)
-    expect(footer(m)).toBe('上拉加载更多')
+    expect(footer(m)).toBe('加载失败，点击重试')
     await reachBottom()
     expect(listParams('sell_fruit_list').map((p) => p!.page)).toEqual([1, 2, 2])
     expect(shownIds(m)).toHaveLength(12)
@@ -148,12 +150,13 @@ describe('the footer after a failure', () => {
   it.each<[string, Answer]>([
     ['a refusal', fail('稍后再试')],
     ['no connection', OFFLINE],
-  ])('pull-down: after %s the footer is idle and the pull ends', async (_, answer) => {
+  ])('pull-down: after %s the footer offers to try again and the pull ends', async (_, answer) => {
     server.on('sell_fruit_list', page(rows(6)))
     const m = await openBoard(server)
     server.once('sell_fruit_list', answer)
     await pullDown()
-    expect(m.maybe('暂无数据')).not.toBeNull()
+    expect(m.maybe('暂无数据')).toBeNull()
+    expect(footer(m)).toBe('加载失败，点击重试')
     await advance(1000)
     expect(pageCtx().refreshing.value).toBe(false)
     await pullDown()

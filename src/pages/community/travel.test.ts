@@ -246,12 +246,12 @@ describe('prize records', () => {
     expect(ids(m)).toHaveLength(13)
   })
 
-  it('after no answer asks for the same page again on the next reach', async () => {
+  it('after no answer offers to try again and asks for the same page on the tap', async () => {
     t.server.once('get_user_list', ok({ data: records(1, 10) })).once('get_user_list', OFFLINE).once('get_user_list', ok({ data: records(11, 1) }))
     const m = await mountPage(RECORDS, { token: 't' })
     await reachBottom()
-    expect(footer(m)).toBe('上拉加载更多')
-    await reachBottom()
+    expect(footer(m)).toBe('加载失败，点击重试')
+    await m.tap('加载失败，点击重试')
     expect(t.server.callsOf('get_user_list').map((c) => c.params?.page)).toEqual([1, 2, 2])
     expect(ids(m)).toHaveLength(11)
   })

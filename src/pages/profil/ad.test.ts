@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { advance, fail, fakeServer, flush, mountPage, ok, Screen, useFakeTime, type FakeServer, type Mounted } from '../../../test/kit'
+import { advance, fail, fakeServer, flush, mountPage, ok, OFFLINE, Screen, useFakeTime, type FakeServer, type Mounted } from '../../../test/kit'
 import { navigateBack, topPage } from '@/core/navigator'
 import type { UserInfo } from '@/core/store'
 
@@ -131,6 +131,27 @@ describe('my packages', () => {
     expect(packageIds()).toEqual([''])
     await m.tap('.mine__expired')
     expect(m.path()).toBe('pages/profil/ad')
+  })
+
+  it.each<[string, Parameters<FakeServer['once']>[1]]>([
+    ['refused', fail('系统维护中')],
+    ['lost', OFFLINE],
+  ])('asks for types that were %s again when the page is shown again, and then leads to the expired packages', async (_, failure) => {
+    server.once('all_ads', failure)
+    const m = await open()
+    expect(m.find('.mine__expired').getAttribute('aria-disabled')).toBe('true')
+    await m.tapTitleButton(0)
+    navigateBack()
+    await flush()
+    expect(server.callsOf('all_ads')).toHaveLength(2)
+    expect(m.page().querySelectorAll('[role=tab]')).toHaveLength(2)
+    expect(packageIds().at(-1)).toBe(1)
+    await m.tap('.mine__expired')
+    expect(topPage()!.ctx.query).toEqual({ id: '1', package_name: 'A' })
+    // Once they have come they are not asked for again.
+    navigateBack()
+    await flush()
+    expect(server.callsOf('all_ads')).toHaveLength(2)
   })
 
   it('opens the shop from the title bar and the expired packages of the chosen type', async () => {

@@ -83,13 +83,13 @@ describe('the expired packages', () => {
     ['a refusal', fail('参数错误'), '参数错误'],
     ['a page without its list', ok({ total: 3 }), '操作失败，请稍后重试'],
     ['a lost connection', OFFLINE, '网络请求失败！'],
-  ])('after %s shows the message, says more can come and asks for the same page again', async (_, answer, shown) => {
+  ])('after %s shows the message, offers to try again and asks for the same page on the tap', async (_, answer, shown) => {
     server.once('das_history', pageOf(rows(1, 6))).once('das_history', answer).once('das_history', pageOf(rows(7, 1)))
     const m = await open()
     await reachBottom()
     expect(screen.lastToast()).toBe(shown)
-    expect(footer(m)).toBe('上拉加载更多')
-    await reachBottom()
+    expect(footer(m)).toBe('加载失败，点击重试')
+    await m.tap('加载失败，点击重试')
     expect(server.callsOf('das_history').map((c) => c.params?.page)).toEqual([1, 2, 2])
     expect(ids(m)).toEqual([1, 2, 3, 4, 5, 6, 7])
   })

@@ -172,6 +172,23 @@ describe('sending feedback', () => {
     expect((m.find('.fb__issue') as HTMLTextAreaElement).value).toBe('')
   })
 
+  it('drops a page that was on its way when a send started the list again', async () => {
+    const m = await open(ok({ data: entries(1, 10) }))
+    const late = t.server.hold('feedback_list')
+    await reachBottom()
+    t.server.on('send_feedback', ok(null, '提交成功'))
+    t.server.once('feedback_list', ok({ data: [entry(99), ...entries(1, 2)] }))
+    await fill(m, '标题', '内容')
+    await m.tap('发送')
+    expect(titles(m)).toEqual(['标题99', '标题1', '标题2'])
+    late.resolve(ok({ data: entries(11, 10) }))
+    await advance(0)
+    expect(titles(m)).toEqual(['标题99', '标题1', '标题2'])
+    // The new list of three has ended; the old list's page 2 opened no way to a page 3.
+    await reachBottom()
+    expect(t.server.callsOf('feedback_list').map((c) => c.params?.page)).toEqual([1, 2, 1])
+  })
+
   it('keeps what was written after a refusal and sends once on a double tap', async () => {
     const m = await open()
     const held = t.server.hold('send_feedback')

@@ -237,19 +237,19 @@ describe('the team', () => {
     expect(members(m)).toHaveLength(6)
   })
 
-  it('shows the message inside a refused page, and leaves no footer turning after a failure', async () => {
+  it('shows the message inside a refused page, and offers to try again after a failure', async () => {
     server.on('my_direct_list', directs(6, 0))
     const m = await open()
     server.once('my_direct_list', { code: 500, status: 'error', msg: '外层', data: { msg: '服务繁忙' } })
     await reachBottom()
     expect(screen.lastToast()).toBe('服务繁忙')
-    expect(footer(m)).toBe('上拉加载更多')
+    expect(footer(m)).toBe('加载失败，点击重试')
     server.once('my_direct_list', ok({ rows: [] }, '获取成功'))
     await reachBottom()
     expect(screen.lastToast()).toBe('操作失败，请稍后重试')
     server.once('my_direct_list', OFFLINE)
     await reachBottom()
-    expect(footer(m)).toBe('上拉加载更多')
+    expect(footer(m)).toBe('加载失败，点击重试')
     expect(screen.loading).toBe(false)
     // The page that did not come is asked for again.
     await reachBottom()
