@@ -1,0 +1,3 @@
+import { failingListsScenario } from './failingLists'
+
+failingListsScenario(['pages/profil/expire', 'pages/profil/bill', 'pages/profil/team'], 'refused')

@@ -1,0 +1,3 @@
+import { failingListsScenario } from './failingLists'
+
+failingListsScenario(['pages/profil/feedback', 'pages/community/winRecord', 'pages/profil/order', 'pages/bazaar/bazaar'], 'refused')
