@@ -43,6 +43,10 @@ const { nativeKv } = await import('./storage')
 const { keepRunningUpdate } = await import('./updater')
 const { announceAppState } = await import('./index')
 
+/** The device log of a failure a test causes on purpose: kept off the test output, and checked. */
+const deviceLog = () => vi.spyOn(console, 'error').mockImplementation(() => undefined)
+afterEach(() => vi.restoreAllMocks())
+
 beforeEach(() => {
   bridge.reset()
   fakeServer().on('home', ok({ total_user: 100, total_revenue: '2.5' })).on('update', { update: 0 })
@@ -125,12 +129,14 @@ describe('storage', () => {
   })
 
   it('a secure store that refuses the write keeps the token in memory only, not in the preferences', async () => {
+    const log = deviceLog()
     bridge.answer('SecureStorage.setItem', () => Promise.reject(new Error('keystore locked')))
     await hydrateStorage(nativeKv)
     storage.set('token', 'tok-2')
     await flush()
     expect(storage.get('token')).toBe('tok-2')
     expect(prefs.has('token')).toBe(false)
+    expect(log).toHaveBeenCalledWith('storage write failed', 'token', undefined)
   })
 })
 
@@ -364,9 +370,10 @@ describe('in-place update', () => {
   })
 
   it.each([
-    ['whose digest differs', GOOD, digest(new TextEncoder().encode('another package')), TEXTS.packageCorrupt],
-    ['that fails to download', new Error('HTTP 500'), digest(GOOD), TEXTS.downloadFailed],
-  ])('a package %s is not installed', async (_case, bytes, sha, text) => {
+    ['whose digest differs', GOOD, digest(new TextEncoder().encode('another package')), TEXTS.packageCorrupt, null],
+    ['that fails to download', new Error('HTTP 500'), digest(GOOD), TEXTS.downloadFailed, 'update download failed'],
+  ])('a package %s is not installed', async (_case, bytes, sha, text, logged) => {
+    const log = deviceLog()
     serve(bytes)
     await launchWithUpdate(sha)
     await vi.waitFor(() => expect(screen.lastToast()).toBe(text))
@@ -374,15 +381,18 @@ describe('in-place update', () => {
     expect(bridge.argsOf('WebView.setServerBasePath')).toEqual([])
     expect(screen.lastToast()).toBe(text)
     expect(screen.loading).toBe(false)
+    if (logged) expect(log).toHaveBeenCalledWith(logged, bytes)
   })
 
   it('a package whose files would land outside its folder fails to install and is not run', async () => {
+    const log = deviceLog()
     serve(ESCAPING)
     await launchWithUpdate(digest(ESCAPING))
     await vi.waitFor(() => expect(screen.lastModal()?.title).toBe(TEXTS.installFailed))
     expect(written()).toEqual([])
     expect(bridge.argsOf('WebView.setServerBasePath')).toEqual([])
     expect(screen.lastModal()).toMatchObject({ title: TEXTS.installFailed, cancel: false })
+    expect(log).toHaveBeenCalledWith('update install failed', expect.objectContaining({ name: 'ZipError', message: expect.stringMatching(/refused entry name/) }))
   })
 
   it.each([
@@ -398,11 +408,13 @@ describe('in-place update', () => {
 describe('full package', () => {
   const APK = `https://${new URL(config.baseUrl).host}/files/quenlo-1.2.0.apk`
 
+  let log: ReturnType<typeof deviceLog>
   beforeEach(() => {
+    // Each of these fails the installer on purpose, which the device log notes.
+    log = deviceLog()
     vi.spyOn(window, 'open').mockImplementation(() => null)
     bridge.answer('Filesystem.getUri', ({ path }: { path: string }) => ({ uri: `file:///data/user/0/com.quenlo.app/cache/${path}` }))
   })
-  afterEach(() => vi.restoreAllMocks())
 
   it('Android hands the downloaded installer to the system, then quits', async () => {
     nativeSystem.openURL(APK)
@@ -426,6 +438,7 @@ describe('full package', () => {
     await flush()
     expect(bridge.argsOf('App.exitApp')).toEqual([])
     expect(window.open).toHaveBeenCalledWith(APK, '_blank')
+    expect(log).toHaveBeenCalledWith('installer could not be opened', expect.any(Error))
   })
 
   it('after an installer that could not be opened, the back key on a root page still leaves the app', async () => {
