@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { sha256 } from '@noble/hashes/sha2.js'
 import { bytesToHex } from '@noble/hashes/utils.js'
-import { advance, answerModal, fakeServer, flush, mountPage, ok, Screen, useFakeTime, type FakeServer } from '../../../test/kit'
+import { advance, answerModal, fail, fakeServer, flush, mountPage, ok, Screen, useFakeTime, type FakeServer } from '../../../test/kit'
 import { makeZip } from '../../../test/zipFixture'
 import { config } from '@/config'
 import { APP_HIDE, APP_SHOW, on } from '@/core/events'
@@ -16,11 +16,12 @@ const { bridge, pluginModule: plugin } = await vi.hoisted(() => import('../../..
 
 vi.mock('@capacitor/core', async (original) => ({
   ...(await original<typeof import('@capacitor/core')>()),
-  Capacitor: { getPlatform: () => bridge.os, isNativePlatform: () => true },
+  Capacitor: { getPlatform: () => bridge.os, isNativePlatform: () => true, isPluginAvailable: (name: string) => bridge.has(name) },
   WebView: bridge.plugin('WebView'),
   registerPlugin: (name: string) => bridge.plugin(name),
 }))
 vi.mock('@capacitor/app', plugin('App'))
+vi.mock('@capacitor/browser', plugin('Browser'))
 vi.mock('@capacitor/camera', plugin('Camera'))
 vi.mock('@capacitor/clipboard', plugin('Clipboard'))
 vi.mock('@capacitor/device', plugin('Device'))
@@ -296,6 +297,76 @@ describe('sign-in and face check plug-ins', () => {
     const call = (platform.face as unknown as Record<string, (a?: unknown) => Promise<unknown>>)[method]!({ url: 'u', certifyId: 'c', bizCode: 'b' })
     if (expected) expect(await call).toEqual(expected)
     else await expect(call).rejects.toThrow()
+  })
+})
+
+describe('the face check without its plug-in', () => {
+  const PAGE = 'https://face.quenlo.example/certify/c1'
+  const ARGS = { url: PAGE, certifyId: 'c1', bizCode: 'web' }
+  let log: ReturnType<typeof deviceLog>
+  beforeEach(() => {
+    bridge.missing('Face-Recognition')
+    config.faceHosts.push('face.quenlo.example')
+    log = deviceLog()
+  })
+  afterEach(() => void config.faceHosts.pop())
+
+  const face = async () => (await import('@/platform')).platform.face
+  const opened = () => bridge.argsOf('Browser.open').map(([o]) => (o as { url: string }).url)
+
+  it('a registered plug-in still runs the check, and no page opens', async () => {
+    bridge.reset()
+    bridge.answer('Face-Recognition.nativeFetchBizCode', { bizCode: 'sdk-1' })
+    bridge.answer('Face-Recognition.nativeCertify', { code: 1001 })
+    expect(await (await face()).fetchBizCode()).toEqual({ bizCode: 'sdk-1' })
+    expect(await (await face()).certify(ARGS)).toEqual({ code: 1001 })
+    expect(opened()).toEqual([])
+  })
+
+  it('opens the check page in the in-app browser and sends the query once the member is back', async () => {
+    const server = fakeServer()
+      .on('/kyc/identity_auth/init', ok({ certifyId: 'c1', url: PAGE }))
+      .on('/kyc/identity_auth/query', fail('人脸识别未完成'))
+    const screen = new Screen()
+    const m = await mountPage('pages/profil/idCard', { below: ['pages/profil/kyc'], user: { mobile: '13800000003', is_authenticate: 0 } })
+    await m.type('#kyc-name', '张三')
+    await m.tap('#kyc-idcard')
+    for (const digit of '110105') [...m.page().querySelectorAll<HTMLElement>('.van-key')].find((k) => k.textContent?.trim() === digit)!.click()
+    await flush()
+    await m.tap('下一步')
+    expect(server.last('/kyc/identity_auth/init')!.params).toMatchObject({ biz_code: 'web' })
+    expect(opened()).toEqual([PAGE])
+    expect(server.last('/kyc/identity_auth/query')).toBeUndefined()
+    bridge.fire('Browser.browserFinished')
+    await flush()
+    expect(server.last('/kyc/identity_auth/query')!.params).toEqual({ real_name: '张三', identity_card: '110105', certify_id: 'c1' })
+    expect(screen.lastToast()).toBe('人脸识别未完成')
+    expect(bridge.listening('Browser.browserFinished')).toBe(0)
+    screen.dispose()
+  })
+
+  it('a member who closes the page at once has ended the check too', async () => {
+    bridge.answer('Browser.open', () => bridge.fire('Browser.browserFinished'))
+    expect(await (await face()).certify(ARGS)).toEqual({ code: 200 })
+    expect(bridge.listening('Browser.browserFinished')).toBe(0)
+  })
+
+  it.each([
+    ['a host not allowed', 'https://elsewhere.example/certify/c1'],
+    ['plain http', 'http://face.quenlo.example/certify/c1'],
+  ])('opens nothing for %s', async (_case, url) => {
+    expect((await (await face()).certify({ ...ARGS, url })).code).not.toBe(200)
+    expect(opened()).toEqual([])
+  })
+
+  it.each([
+    ['a browser that cannot open', () => bridge.answer('Browser.open', () => Promise.reject(new Error('No Activity found')))],
+    ['a shell without the browser', () => bridge.missing('Browser')],
+  ])('%s: the check has not run, and nothing is left listening', async (_case, arrange) => {
+    arrange()
+    expect((await (await face()).certify(ARGS)).code).not.toBe(200)
+    expect(bridge.listening('Browser.browserFinished')).toBe(0)
+    expect(log).toHaveBeenCalledWith('face check page could not be opened', expect.any(Error))
   })
 })
 
