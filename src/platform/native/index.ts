@@ -11,6 +11,7 @@ import { nativeImages } from './images'
 import { nativeFace } from './face'
 import { nativeWeChat } from './plugins'
 import { paintStatusBar } from './statusBar'
+import { nativeShare } from './share'
 import { nativeKv } from './storage'
 import { keepRunningUpdate, nativeUpdater } from './updater'
 
@@ -37,6 +38,7 @@ export function createNative(): Platform {
     updater: nativeUpdater,
     system: nativeSystem,
     clipboard: nativeClipboard,
+    share: nativeShare,
     images: nativeImages,
   }
 }

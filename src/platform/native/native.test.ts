@@ -28,6 +28,7 @@ vi.mock('@capacitor/device', plugin('Device'))
 vi.mock('@capacitor/filesystem', plugin('Filesystem'))
 vi.mock('@capacitor/haptics', plugin('Haptics'))
 vi.mock('@capacitor/preferences', plugin('Preferences'))
+vi.mock('@capacitor/share', plugin('Share'))
 vi.mock('@capacitor/splash-screen', plugin('SplashScreen'))
 vi.mock('@capacitor/status-bar', plugin('StatusBar'))
 vi.mock('@capacitor-community/bluetooth-le', plugin('BleClient'))
@@ -40,6 +41,7 @@ const { nativeSystem } = await import('./app')
 const { nativeBluetooth } = await import('./bluetooth')
 const { nativeDevice } = await import('./device')
 const { nativeImages } = await import('./images')
+const { nativeShare } = await import('./share')
 const { nativeKv } = await import('./storage')
 const { keepRunningUpdate } = await import('./updater')
 const { announceAppState } = await import('./index')
@@ -367,6 +369,27 @@ describe('the face check without its plug-in', () => {
     expect((await (await face()).certify(ARGS)).code).not.toBe(200)
     expect(bridge.listening('Browser.browserFinished')).toBe(0)
     expect(log).toHaveBeenCalledWith('face check page could not be opened', expect.any(Error))
+  })
+})
+
+describe('share sheet', () => {
+  const CONTENT = { title: 'Quenlo', text: '邀请码：800001', url: 'https://quenlo.example/#/x' }
+  it.each([
+    ['a system that can share', () => bridge.answer('Share.canShare', { value: true }), true],
+    ['a system that cannot', () => bridge.answer('Share.canShare', { value: false }), false],
+    ['a shell without the plug-in', () => bridge.missing('Share'), false],
+  ])('is offered by %s: %s', async (_case, arrange, offered) => {
+    arrange()
+    expect(await nativeShare.available()).toBe(offered)
+  })
+
+  it('hands the link to the sheet, and takes a dismissed sheet for no failure', async () => {
+    expect(await nativeShare.share(CONTENT)).toBe(true)
+    expect(bridge.argsOf('Share.share')).toEqual([[{ ...CONTENT, dialogTitle: 'Quenlo' }]])
+    bridge.answer('Share.share', () => Promise.reject(new Error('Share canceled')))
+    expect(await nativeShare.share(CONTENT)).toBe(false)
+    bridge.answer('Share.share', () => Promise.reject(new Error('Activity not found')))
+    await expect(nativeShare.share(CONTENT)).rejects.toThrow('Activity not found')
   })
 })
 
