@@ -8,7 +8,7 @@ import { join } from 'node:path'
 import { promisify } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { readZip } from '@/platform/native/zip'
-import { packageFiles, zipBuild } from '../scripts/packageZip'
+import { zipBuild } from '../scripts/packageZip'
 
 // Vitest runs from the project's root.
 const root = process.cwd()
