@@ -65,6 +65,14 @@ describe('update package integrity', () => {
     await expect(readZip(zip)).rejects.toBeInstanceOf(ZipError)
   })
 
+  it('reads an entry that inflates in many pieces whole', async () => {
+    // A fixed sequence that deflate cannot shrink much, so it spans several pieces of input.
+    let x = 7
+    const bytes = Buffer.from(Array.from({ length: 300_000 }, () => (x = (x * 48271) % 2147483647) & 0xff))
+    const [entry] = await readZip(makeZip([{ name: 'assets/big.js', text: '', bytes }]))
+    expect(Buffer.from(entry!.data).equals(bytes)).toBe(true)
+  })
+
   it('the CRC-32 is the standard one', () => {
     const data = new TextEncoder().encode('123456789')
     expect(crc32(data)).toBe(crc32Node(data))

@@ -61,11 +61,12 @@ function findEnd(view: DataView): number {
 
 /** Inflates `packed`, refusing it as soon as it grows past `size` bytes. */
 function inflateUpTo(packed: Uint8Array, size: number, name: string): Uint8Array {
-  const out = new Uint8Array(size)
+  // Gathered as it comes rather than sized from the header, which may lie.
+  const parts: Uint8Array[] = []
   let got = 0
   const inflater = new Inflate((chunk) => {
     if (got + chunk.length > size) throw new ZipError(`entry ${JSON.stringify(name)} is larger than it says`)
-    out.set(chunk, got)
+    parts.push(chunk)
     got += chunk.length
   })
   try {
@@ -79,6 +80,13 @@ function inflateUpTo(packed: Uint8Array, size: number, name: string): Uint8Array
     throw new ZipError(`entry ${JSON.stringify(name)} does not inflate`)
   }
   if (got !== size) throw new ZipError('entry size mismatch')
+  if (parts.length === 1) return parts[0]!
+  const out = new Uint8Array(size)
+  let at = 0
+  for (const part of parts) {
+    out.set(part, at)
+    at += part.length
+  }
   return out
 }
 
