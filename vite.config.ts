@@ -19,6 +19,10 @@ function checkedSettings(): Plugin {
   }
 }
 
+// The phone shells read the app's files from their own package: no server to negotiate the
+// compressed twins, and no use for the build's chunk listing.
+const nativeBuild = process.env.VITE_PLATFORM === 'native'
+
 export default defineConfig({
   plugins: [
     // Every component (ours and the kit's) is written with setup(): the runtime's Options API goes.
@@ -29,13 +33,13 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
     preloadEntryPage(['src/boot.ts', 'src/pages/profil/login.vue'], ['/static/profile/logo.png']),
     // The native shell ships the app inside itself and updates it its own way.
-    ...installableApp({ disable: process.env.VITE_PLATFORM === 'native' }),
-    precompress(),
+    ...installableApp({ disable: nativeBuild }),
+    ...(nativeBuild ? [] : [precompress()]),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },
-  build: { target: 'es2022', sourcemap: false, reportCompressedSize: false, manifest: true },
+  build: { target: 'es2022', sourcemap: false, reportCompressedSize: false, manifest: !nativeBuild },
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'test/**/*.test.ts', 'bench/**/*.test.ts'],

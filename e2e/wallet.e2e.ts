@@ -165,6 +165,29 @@ describe('the team and the invitation', () => {
     await list.getByRole('tab', { name: '未认证的直推' }).click()
     await expect.poll(() => shownMobiles(list)).toContain('13912348888')
   })
+
+  it('copies the invitation link and the code, and hands the link to a share sheet where the browser has one', async () => {
+    const { origin } = s.get()
+    const page = await s.get().phone()
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin })
+    // This browser has no share sheet of its own; a stand-in records what it is handed.
+    await page.addInitScript(() => {
+      const shared: ShareData[] = []
+      Object.assign(window, { __shared: shared })
+      navigator.share = async (data?: ShareData) => void shared.push(data ?? {})
+    })
+    await page.reload()
+    await signIn(page, INVITER)
+    const recruit = await openFromProfile(page, '招募', 'pages/profil/recruit')
+    const link = `${origin}/#/pages/index/index?invite_code=800001`
+    await recruit.getByRole('button', { name: '复制链接' }).click()
+    await page.getByText('复制成功', { exact: true }).waitFor({ state: 'visible' })
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link)
+    await recruit.getByRole('button', { name: '复制邀请码' }).click()
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('800001')
+    await recruit.getByRole('button', { name: '分享' }).click()
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __shared: ShareData[] }).__shared)).toEqual([{ title: 'Quenlo', text: '邀请码：800001', url: link }])
+  })
 })
 
 describe('the partner page', () => {

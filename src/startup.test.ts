@@ -31,6 +31,9 @@ const device = {
   install: () => vi.spyOn(platform.updater, 'install'),
 }
 
+/** The device log of a failure a test causes on purpose: kept off the test output, and checked. */
+const deviceLog = () => vi.spyOn(console, 'error').mockImplementation(() => undefined)
+
 beforeEach(() => {
   server = fakeServer()
   server.on('update', { update: 0 })
@@ -162,22 +165,27 @@ describe('version check', () => {
   })
 
   it('a failed installation says so and keeps running', async () => {
+    const log = deviceLog()
     device.install().mockRejectedValue(new Error('bad package'))
     await launchWithUpdate({ update: 1, update_type: 0, wgtUrl: WGT })
+    expect(log).toHaveBeenCalledWith('update install failed', new Error('bad package'))
     expect(screen.lastModal()).toEqual({ kind: 'modal', title: TEXTS.installFailed, content: '', cancel: false })
     expect(platform.updater.restart).not.toHaveBeenCalled()
     expect(screen.loading).toBe(false)
   })
 
   it('a failed download closes the indicator and tells the member', async () => {
+    const log = deviceLog()
     device.download().mockRejectedValue(new Error('404'))
     await launchWithUpdate({ update: 1, update_type: 0, wgtUrl: WGT })
+    expect(log).toHaveBeenCalledWith('update download failed', new Error('404'))
     expect(screen.loading).toBe(false)
     expect(screen.lastToast()).toBe(TEXTS.downloadFailed)
     expect(platform.updater.install).not.toHaveBeenCalled()
   })
 
   it('a download that stalls gives up after the network time-out, and its late progress is ignored', async () => {
+    const log = deviceLog()
     useFakeTime()
     let progress: (percent: number) => void = () => undefined
     device.download().mockImplementation((_url, onProgress) => {
@@ -190,6 +198,7 @@ describe('version check', () => {
     await advance(1)
     expect(screen.loading).toBe(false)
     expect(screen.lastToast()).toBe(TEXTS.downloadFailed)
+    expect(log).toHaveBeenCalledWith('update download failed', new Error('update download timed out'))
     progress(80)
     expect(screen.events).not.toContainEqual({ kind: 'loading-title', title: '下载中...80%' })
     expect(platform.updater.install).not.toHaveBeenCalled()

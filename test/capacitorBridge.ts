@@ -38,6 +38,11 @@ class FakeBridge {
     this.missingPlugins.add(plugin)
   }
 
+  /** What `Capacitor.isPluginAvailable(name)` answers. */
+  has(plugin: string): boolean {
+    return !this.missingPlugins.has(plugin)
+  }
+
   /** Fires "Plugin.event" on its listeners. */
   fire(key: string, data?: unknown): void {
     for (const fn of [...(this.listeners.get(key) ?? [])]) fn(data)

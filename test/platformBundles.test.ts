@@ -1,17 +1,20 @@
 // The phone shells' plug-ins belong to the native build alone: a browser build that carried them
-// would ship dead weight, and code that looks for a bridge that is not there.
+// would ship dead weight, and code that looks for a bridge that is not there. The native build in
+// turn carries nothing only a web server uses, and its update package holds just the app.
 import { execFile } from 'node:child_process'
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { readZip } from '@/platform/native/zip'
+import { zipBuild } from '../scripts/packageZip'
 
 // Vitest runs from the project's root.
 const root = process.cwd()
 const out = mkdtempSync(join(tmpdir(), 'quenlo-platforms-'))
 const PLATFORMS = ['sim', 'web', 'native'] as const
-type Built = { manifest: Record<string, { file: string; isEntry?: boolean; isDynamicEntry?: boolean }>; code: string }
+type Built = { dir: string; manifest: Record<string, { file: string; isEntry?: boolean; isDynamicEntry?: boolean }>; code: string; entry: string }
 const built = {} as Record<(typeof PLATFORMS)[number], Built>
 
 const isNative = (source: string) => /src\/platform\/native\/|node_modules\/(@capacitor|@capacitor-community|@aparajita)\//.test(source)
@@ -31,7 +34,14 @@ beforeAll(async () => {
       .filter((f) => f.endsWith('.js'))
       .map((f) => readFileSync(join(assets, f), 'utf8'))
       .join('\n')
-    built[name] = { manifest: JSON.parse(readFileSync(join(dir, '.vite', 'manifest.json'), 'utf8')), code }
+    const manifestFile = join(dir, '.vite', 'manifest.json')
+    const entryFile = /<script type="module"[^>]*src="\/(assets\/[^"]+\.js)"/.exec(readFileSync(join(dir, 'index.html'), 'utf8'))![1]!
+    built[name] = {
+      dir,
+      manifest: existsSync(manifestFile) ? JSON.parse(readFileSync(manifestFile, 'utf8')) : {},
+      code,
+      entry: readFileSync(join(dir, entryFile), 'utf8'),
+    }
   }
 }, 180_000)
 afterAll(() => rmSync(out, { recursive: true, force: true }))
@@ -43,8 +53,23 @@ describe('platform bundles', () => {
   })
 
   it('the native build loads the platform as a chunk of its own', () => {
-    const entry = built.native.manifest['src/platform/native/index.ts']
-    expect(entry?.isDynamicEntry).toBe(true)
     expect(built.native.code).toMatch(/QuenloWeChat/)
+    expect(built.native.entry).not.toMatch(/QuenloWeChat/)
+  })
+
+  it('the native build ships no compressed twins and no chunk listing, which the browser builds keep', () => {
+    const extras = (dir: string) => readdirSync(dir, { recursive: true }).map(String).filter((f) => /\.(br|gz)$/.test(f) || f === '.vite')
+    expect(extras(built.native.dir)).toEqual([])
+    expect(extras(built.web.dir)).toContain('.vite')
+    expect(extras(built.web.dir)).toContain('index.html.br')
+  })
+
+  it('the update package holds the native build with index.html at its root and nothing else', async () => {
+    const names = (await readZip(zipBuild(built.native.dir))).map((e) => e.name)
+    expect(names).toContain('index.html')
+    expect(names.filter((n) => /\.(br|gz)$/.test(n) || n.startsWith('.vite/'))).toEqual([])
+    // Twins left in the folder by some other build stay out of the package too.
+    const fromWeb = (await readZip(zipBuild(built.web.dir))).map((e) => e.name)
+    expect(fromWeb.filter((n) => /\.(br|gz)$/.test(n) || n.startsWith('.vite/'))).toEqual([])
   })
 })

@@ -82,6 +82,22 @@ export interface Clipboard {
   setText(text: string): Promise<void>
 }
 
+export interface ShareContent {
+  title: string
+  text: string
+  url: string
+}
+
+export interface Share {
+  /** Whether the system share sheet can be offered here at all. */
+  available(): Promise<boolean>
+  /**
+   * Opens the system share sheet: true once shared, false when the member dismissed it; rejects
+   * when it could not open. Call it straight from the tap: browsers open it only for one.
+   */
+  share(content: ShareContent): Promise<boolean>
+}
+
 export interface PickedImage {
   blob: Blob
   name: string
@@ -106,5 +122,6 @@ export interface Platform {
   updater: Updater
   system: System
   clipboard: Clipboard
+  share: Share
   images: Images
 }

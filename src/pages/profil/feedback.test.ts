@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { advance, Deferred, fail, flush, mountPage, ok, OFFLINE, usePageTest } from '../../../test/kit'
 import { handleBack, topPage } from '@/core/navigator'
 import { platform, type PickedImage } from '@/platform'
@@ -11,6 +11,8 @@ const FEEDBACK = 'pages/profil/feedback'
 const t = usePageTest()
 // Each test's picker and viewer stand-ins end with it; the next may want the real viewer.
 afterEach(() => vi.restoreAllMocks())
+// The page writes each list reply to the device log; a refused page there reads like a failure of the run.
+beforeEach(() => void vi.spyOn(console, 'log').mockImplementation(() => undefined))
 
 const entry = (id: number, extra: Record<string, unknown> = {}) => ({
   id,

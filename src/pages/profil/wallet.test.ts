@@ -78,9 +78,55 @@ describe('the recruit page', () => {
     ['a registration address on a host the app does not know', 'https://elsewhere.example/'],
     ['a registration address that is no address', 'javascript:alert(1)'],
   ])('draws no code with %s, and still shows the invite code', async (_, url) => {
+    vi.spyOn(platform.share, 'available').mockResolvedValue(true)
     const m = await open(url)
     expect(qr(m)).toBeNull()
     expect(code(m)).toBe('800001')
+    // Without a link there is nothing to copy or share but the code.
+    expect(buttons(m)).toEqual(['复制邀请码'])
+  })
+
+  const buttons = (m: Mounted) => [...m.page().querySelectorAll('.recruit button')].map((b) => b.getAttribute('aria-label') ?? b.textContent?.trim())
+  const LINK = `${API}#/pages/index/index?invite_code=800001`
+
+  it.each([
+    ['复制链接', LINK],
+    ['[aria-label=复制邀请码]', '800001'],
+  ])('%s copies through the clipboard and says so', async (control, copied) => {
+    const write = vi.spyOn(platform.clipboard, 'setText').mockResolvedValue()
+    const m = await open(API)
+    await m.tap(control)
+    expect(write.mock.calls).toEqual([[copied]])
+    expect(screen.lastToast()).toBe('复制成功')
+  })
+
+  it('offers the share sheet only where there is one', async () => {
+    vi.spyOn(platform.share, 'available').mockResolvedValue(false)
+    expect(buttons(await open(API))).toEqual(['复制邀请码', '复制链接'])
+  })
+
+  it('shares the link with the code once however often it is tapped, and is quiet when the member backs out', async () => {
+    vi.spyOn(platform.share, 'available').mockResolvedValue(true)
+    let close: (shared: boolean) => void = () => undefined
+    const share = vi.spyOn(platform.share, 'share').mockImplementation(() => new Promise((resolve) => (close = resolve)))
+    const m = await open(API)
+    expect(buttons(m)).toEqual(['复制邀请码', '复制链接', '分享'])
+    await m.tap('分享')
+    await m.tap('分享')
+    expect(share.mock.calls).toEqual([[{ title: 'Quenlo', text: '邀请码：800001', url: LINK }]])
+    close(false)
+    await flush()
+    expect(screen.toasts).toEqual([])
+    await m.tap('分享')
+    expect(share).toHaveBeenCalledTimes(2)
+  })
+
+  it('says so when the share sheet cannot open', async () => {
+    vi.spyOn(platform.share, 'available').mockResolvedValue(true)
+    vi.spyOn(platform.share, 'share').mockRejectedValue(new Error('NotAllowedError'))
+    const m = await open(API)
+    await m.tap('分享')
+    expect(screen.lastToast()).toBe('分享失败')
   })
 })
 

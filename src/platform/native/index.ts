@@ -1,5 +1,6 @@
 // The phone shells (Android, iOS): every service over a Capacitor plug-in. Chosen at build time
 // with VITE_PLATFORM=native, so the browser builds carry none of this.
+import { config } from '@/config'
 import { APP_HIDE, APP_SHOW, emit } from '@/core/events'
 import type { Platform } from '../types'
 import { nativeSystem, onAppActive } from './app'
@@ -7,8 +8,10 @@ import { nativeBluetooth } from './bluetooth'
 import { nativeClipboard } from './clipboard'
 import { nativeDevice } from './device'
 import { nativeImages } from './images'
-import { nativeFace, nativeWeChat } from './plugins'
+import { nativeFace } from './face'
+import { nativeWeChat } from './plugins'
 import { paintStatusBar } from './statusBar'
+import { nativeShare } from './share'
 import { nativeKv } from './storage'
 import { keepRunningUpdate, nativeUpdater } from './updater'
 
@@ -31,10 +34,11 @@ export function createNative(): Platform {
     device: nativeDevice,
     bluetooth: nativeBluetooth,
     wechat: nativeWeChat,
-    face: nativeFace,
+    face: nativeFace(config.faceHosts),
     updater: nativeUpdater,
     system: nativeSystem,
     clipboard: nativeClipboard,
+    share: nativeShare,
     images: nativeImages,
   }
 }

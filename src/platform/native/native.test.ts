@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { sha256 } from '@noble/hashes/sha2.js'
 import { bytesToHex } from '@noble/hashes/utils.js'
-import { advance, answerModal, fakeServer, flush, mountPage, ok, Screen, useFakeTime, type FakeServer } from '../../../test/kit'
+import { advance, answerModal, fail, fakeServer, flush, mountPage, ok, Screen, useFakeTime, type FakeServer } from '../../../test/kit'
 import { makeZip } from '../../../test/zipFixture'
 import { config } from '@/config'
 import { APP_HIDE, APP_SHOW, on } from '@/core/events'
@@ -16,17 +16,19 @@ const { bridge, pluginModule: plugin } = await vi.hoisted(() => import('../../..
 
 vi.mock('@capacitor/core', async (original) => ({
   ...(await original<typeof import('@capacitor/core')>()),
-  Capacitor: { getPlatform: () => bridge.os, isNativePlatform: () => true },
+  Capacitor: { getPlatform: () => bridge.os, isNativePlatform: () => true, isPluginAvailable: (name: string) => bridge.has(name) },
   WebView: bridge.plugin('WebView'),
   registerPlugin: (name: string) => bridge.plugin(name),
 }))
 vi.mock('@capacitor/app', plugin('App'))
+vi.mock('@capacitor/browser', plugin('Browser'))
 vi.mock('@capacitor/camera', plugin('Camera'))
 vi.mock('@capacitor/clipboard', plugin('Clipboard'))
 vi.mock('@capacitor/device', plugin('Device'))
 vi.mock('@capacitor/filesystem', plugin('Filesystem'))
 vi.mock('@capacitor/haptics', plugin('Haptics'))
 vi.mock('@capacitor/preferences', plugin('Preferences'))
+vi.mock('@capacitor/share', plugin('Share'))
 vi.mock('@capacitor/splash-screen', plugin('SplashScreen'))
 vi.mock('@capacitor/status-bar', plugin('StatusBar'))
 vi.mock('@capacitor-community/bluetooth-le', plugin('BleClient'))
@@ -39,9 +41,14 @@ const { nativeSystem } = await import('./app')
 const { nativeBluetooth } = await import('./bluetooth')
 const { nativeDevice } = await import('./device')
 const { nativeImages } = await import('./images')
+const { nativeShare } = await import('./share')
 const { nativeKv } = await import('./storage')
 const { keepRunningUpdate } = await import('./updater')
 const { announceAppState } = await import('./index')
+
+/** The device log of a failure a test causes on purpose: kept off the test output, and checked. */
+const deviceLog = () => vi.spyOn(console, 'error').mockImplementation(() => undefined)
+afterEach(() => vi.restoreAllMocks())
 
 beforeEach(() => {
   bridge.reset()
@@ -125,12 +132,14 @@ describe('storage', () => {
   })
 
   it('a secure store that refuses the write keeps the token in memory only, not in the preferences', async () => {
+    const log = deviceLog()
     bridge.answer('SecureStorage.setItem', () => Promise.reject(new Error('keystore locked')))
     await hydrateStorage(nativeKv)
     storage.set('token', 'tok-2')
     await flush()
     expect(storage.get('token')).toBe('tok-2')
     expect(prefs.has('token')).toBe(false)
+    expect(log).toHaveBeenCalledWith('storage write failed', 'token', undefined)
   })
 })
 
@@ -293,6 +302,97 @@ describe('sign-in and face check plug-ins', () => {
   })
 })
 
+describe('the face check without its plug-in', () => {
+  const PAGE = 'https://face.quenlo.example/certify/c1'
+  const ARGS = { url: PAGE, certifyId: 'c1', bizCode: 'web' }
+  let log: ReturnType<typeof deviceLog>
+  beforeEach(() => {
+    bridge.missing('Face-Recognition')
+    config.faceHosts.push('face.quenlo.example')
+    log = deviceLog()
+  })
+  afterEach(() => void config.faceHosts.pop())
+
+  const face = async () => (await import('@/platform')).platform.face
+  const opened = () => bridge.argsOf('Browser.open').map(([o]) => (o as { url: string }).url)
+
+  it('a registered plug-in still runs the check, and no page opens', async () => {
+    bridge.reset()
+    bridge.answer('Face-Recognition.nativeFetchBizCode', { bizCode: 'sdk-1' })
+    bridge.answer('Face-Recognition.nativeCertify', { code: 1001 })
+    expect(await (await face()).fetchBizCode()).toEqual({ bizCode: 'sdk-1' })
+    expect(await (await face()).certify(ARGS)).toEqual({ code: 1001 })
+    expect(opened()).toEqual([])
+  })
+
+  it('opens the check page in the in-app browser and sends the query once the member is back', async () => {
+    const server = fakeServer()
+      .on('/kyc/identity_auth/init', ok({ certifyId: 'c1', url: PAGE }))
+      .on('/kyc/identity_auth/query', fail('人脸识别未完成'))
+    const screen = new Screen()
+    const m = await mountPage('pages/profil/idCard', { below: ['pages/profil/kyc'], user: { mobile: '13800000003', is_authenticate: 0 } })
+    await m.type('#kyc-name', '张三')
+    await m.tap('#kyc-idcard')
+    for (const digit of '110105') [...m.page().querySelectorAll<HTMLElement>('.van-key')].find((k) => k.textContent?.trim() === digit)!.click()
+    await flush()
+    await m.tap('下一步')
+    expect(server.last('/kyc/identity_auth/init')!.params).toMatchObject({ biz_code: 'web' })
+    expect(opened()).toEqual([PAGE])
+    expect(server.last('/kyc/identity_auth/query')).toBeUndefined()
+    bridge.fire('Browser.browserFinished')
+    await flush()
+    expect(server.last('/kyc/identity_auth/query')!.params).toEqual({ real_name: '张三', identity_card: '110105', certify_id: 'c1' })
+    expect(screen.lastToast()).toBe('人脸识别未完成')
+    expect(bridge.listening('Browser.browserFinished')).toBe(0)
+    screen.dispose()
+  })
+
+  it('a member who closes the page at once has ended the check too', async () => {
+    bridge.answer('Browser.open', () => bridge.fire('Browser.browserFinished'))
+    expect(await (await face()).certify(ARGS)).toEqual({ code: 200 })
+    expect(bridge.listening('Browser.browserFinished')).toBe(0)
+  })
+
+  it.each([
+    ['a host not allowed', 'https://elsewhere.example/certify/c1'],
+    ['plain http', 'http://face.quenlo.example/certify/c1'],
+  ])('opens nothing for %s', async (_case, url) => {
+    expect((await (await face()).certify({ ...ARGS, url })).code).not.toBe(200)
+    expect(opened()).toEqual([])
+  })
+
+  it.each([
+    ['a browser that cannot open', () => bridge.answer('Browser.open', () => Promise.reject(new Error('No Activity found')))],
+    ['a shell without the browser', () => bridge.missing('Browser')],
+  ])('%s: the check has not run, and nothing is left listening', async (_case, arrange) => {
+    arrange()
+    expect((await (await face()).certify(ARGS)).code).not.toBe(200)
+    expect(bridge.listening('Browser.browserFinished')).toBe(0)
+    expect(log).toHaveBeenCalledWith('face check page could not be opened', expect.any(Error))
+  })
+})
+
+describe('share sheet', () => {
+  const CONTENT = { title: 'Quenlo', text: '邀请码：800001', url: 'https://quenlo.example/#/x' }
+  it.each([
+    ['a system that can share', () => bridge.answer('Share.canShare', { value: true }), true],
+    ['a system that cannot', () => bridge.answer('Share.canShare', { value: false }), false],
+    ['a shell without the plug-in', () => bridge.missing('Share'), false],
+  ])('is offered by %s: %s', async (_case, arrange, offered) => {
+    arrange()
+    expect(await nativeShare.available()).toBe(offered)
+  })
+
+  it('hands the link to the sheet, and takes a dismissed sheet for no failure', async () => {
+    expect(await nativeShare.share(CONTENT)).toBe(true)
+    expect(bridge.argsOf('Share.share')).toEqual([[{ ...CONTENT, dialogTitle: 'Quenlo' }]])
+    bridge.answer('Share.share', () => Promise.reject(new Error('Share canceled')))
+    expect(await nativeShare.share(CONTENT)).toBe(false)
+    bridge.answer('Share.share', () => Promise.reject(new Error('Activity not found')))
+    await expect(nativeShare.share(CONTENT)).rejects.toThrow('Activity not found')
+  })
+})
+
 describe('in-place update', () => {
   const HOST = new URL(config.baseUrl).host
   const WGT = `https://${HOST}/files/quenlo.wgt`
@@ -364,9 +464,10 @@ describe('in-place update', () => {
   })
 
   it.each([
-    ['whose digest differs', GOOD, digest(new TextEncoder().encode('another package')), TEXTS.packageCorrupt],
-    ['that fails to download', new Error('HTTP 500'), digest(GOOD), TEXTS.downloadFailed],
-  ])('a package %s is not installed', async (_case, bytes, sha, text) => {
+    ['whose digest differs', GOOD, digest(new TextEncoder().encode('another package')), TEXTS.packageCorrupt, null],
+    ['that fails to download', new Error('HTTP 500'), digest(GOOD), TEXTS.downloadFailed, 'update download failed'],
+  ])('a package %s is not installed', async (_case, bytes, sha, text, logged) => {
+    const log = deviceLog()
     serve(bytes)
     await launchWithUpdate(sha)
     await vi.waitFor(() => expect(screen.lastToast()).toBe(text))
@@ -374,15 +475,18 @@ describe('in-place update', () => {
     expect(bridge.argsOf('WebView.setServerBasePath')).toEqual([])
     expect(screen.lastToast()).toBe(text)
     expect(screen.loading).toBe(false)
+    if (logged) expect(log).toHaveBeenCalledWith(logged, bytes)
   })
 
   it('a package whose files would land outside its folder fails to install and is not run', async () => {
+    const log = deviceLog()
     serve(ESCAPING)
     await launchWithUpdate(digest(ESCAPING))
     await vi.waitFor(() => expect(screen.lastModal()?.title).toBe(TEXTS.installFailed))
     expect(written()).toEqual([])
     expect(bridge.argsOf('WebView.setServerBasePath')).toEqual([])
     expect(screen.lastModal()).toMatchObject({ title: TEXTS.installFailed, cancel: false })
+    expect(log).toHaveBeenCalledWith('update install failed', expect.objectContaining({ name: 'ZipError', message: expect.stringMatching(/refused entry name/) }))
   })
 
   it.each([
@@ -398,11 +502,13 @@ describe('in-place update', () => {
 describe('full package', () => {
   const APK = `https://${new URL(config.baseUrl).host}/files/quenlo-1.2.0.apk`
 
+  let log: ReturnType<typeof deviceLog>
   beforeEach(() => {
+    // Each of these fails the installer on purpose, which the device log notes.
+    log = deviceLog()
     vi.spyOn(window, 'open').mockImplementation(() => null)
     bridge.answer('Filesystem.getUri', ({ path }: { path: string }) => ({ uri: `file:///data/user/0/com.quenlo.app/cache/${path}` }))
   })
-  afterEach(() => vi.restoreAllMocks())
 
   it('Android hands the downloaded installer to the system, then quits', async () => {
     nativeSystem.openURL(APK)
@@ -426,6 +532,7 @@ describe('full package', () => {
     await flush()
     expect(bridge.argsOf('App.exitApp')).toEqual([])
     expect(window.open).toHaveBeenCalledWith(APK, '_blank')
+    expect(log).toHaveBeenCalledWith('installer could not be opened', expect.any(Error))
   })
 
   it('after an installer that could not be opened, the back key on a root page still leaves the app', async () => {

@@ -1,7 +1,8 @@
 // The two native SDKs this app signs in and verifies faces with are not Capacitor plug-ins of
 // their own: the shell registers them under these names (README.md in this folder gives the
-// contract). A shell built without one answers every call as unimplemented, which the pages
-// already meet with their own failure texts.
+// contract). A shell built without WeChat answers every call as unimplemented, which the login
+// page meets with its own failure text; without the face plug-in the check opens the provider's
+// page instead (face.ts).
 import { registerPlugin } from '@capacitor/core'
 import type { FaceCheck, WeChat, WxAuth } from '../types'
 
@@ -17,7 +18,9 @@ export interface FaceRecognitionPlugin {
 }
 
 const WeChatPlugin = registerPlugin<QuenloWeChatPlugin>('QuenloWeChat')
-const FacePlugin = registerPlugin<FaceRecognitionPlugin>('Face-Recognition')
+/** The face-verification SDK's own plug-in name. */
+export const FACE_PLUGIN = 'Face-Recognition'
+const FacePlugin = registerPlugin<FaceRecognitionPlugin>(FACE_PLUGIN)
 
 function record(value: unknown, what: string): Record<string, unknown> {
   if (!value || typeof value !== 'object') throw new Error(`${what}: no result`)
@@ -35,7 +38,8 @@ export const nativeWeChat: WeChat = {
   },
 }
 
-export const nativeFace: FaceCheck = {
+/** The check through the SDK's plug-in, where the shell has one (face.ts decides). */
+export const pluginFace: FaceCheck = {
   async fetchBizCode() {
     const res = record(await FacePlugin.nativeFetchBizCode(), 'face check')
     if (typeof res.bizCode !== 'string' || !res.bizCode) throw new Error('face check: no bizCode')

@@ -2,7 +2,7 @@
 // is controllable through `simControls` (the developer panel and the browser scenarios use it).
 import { reactive, watch } from 'vue'
 import type { Download, Platform, WxAuth } from '../types'
-import { webClipboard, webImages, webKv } from '../web/services'
+import { webClipboard, webImages, webKv, webShare } from '../web/services'
 
 export type SimWeChat = 'known' | 'new' | 'no-unionid' | 'cancelled' | 'userinfo-fails'
 
@@ -176,6 +176,7 @@ export function createSim(): Platform {
       },
     },
     clipboard: webClipboard,
+    share: webShare,
     images: webImages,
   }
 }

@@ -2,7 +2,7 @@
 import type { Platform } from '../types'
 import { config } from '@/config'
 import { webFace } from './face'
-import { webClipboard, webImages, webKv } from './services'
+import { webClipboard, webImages, webKv, webShare } from './services'
 
 const unavailable = (what: string) => () => Promise.reject(new Error(`${what} is not available in a browser`))
 
@@ -50,6 +50,7 @@ export function createWeb(): Platform {
       onBackButton: () => () => undefined,
     },
     clipboard: webClipboard,
+    share: webShare,
     images: webImages,
   }
 }

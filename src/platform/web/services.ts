@@ -1,5 +1,5 @@
 // Browser services shared by the web platform and the simulator.
-import type { Clipboard, Images, KeyValueStore, PickedImage } from '../types'
+import type { Clipboard, Images, KeyValueStore, PickedImage, Share } from '../types'
 import { openBackLayer } from '../backLayers'
 
 export function webKv(prefix: string): KeyValueStore {
@@ -41,6 +41,23 @@ export const webClipboard: Clipboard = {
     area.select()
     document.execCommand('copy')
     area.remove()
+  },
+}
+
+/** The Web Share API, where the browser has it (phones, most desktop systems; not Linux). */
+export const webShare: Share = {
+  async available() {
+    return typeof navigator.share === 'function'
+  },
+  share(content) {
+    if (typeof navigator.share !== 'function') return Promise.reject(new Error('no share sheet'))
+    return navigator.share(content).then(
+      () => true,
+      (e: unknown) => {
+        if ((e as { name?: unknown } | null)?.name === 'AbortError') return false
+        throw e
+      },
+    )
   },
 }
 
