@@ -20,6 +20,9 @@ export interface Scenario {
   expireTokens(mobile?: string): Promise<void>
 }
 
+/** Scenarios ask for many codes within a minute from one address; the limits themselves are unit-tested. */
+const RAISED_SMS_LIMITS = { smsPerNumberPerMinute: 1000, smsPerNumberPerHour: 1000, smsPerAddressPerHour: 100000 }
+
 let browser: Browser | null = null
 let current: { server: FastifyInstance; contexts: BrowserContext[] } | null = null
 
@@ -42,7 +45,7 @@ export function useScenario(): { get: () => Scenario } {
     const port = inject('e2ePort')
     const origin = `http://127.0.0.1:${port}`
     browser ??= await chromium.launch({ executablePath: inject('chromium'), args: CHROMIUM_ARGS })
-    const server = await buildServer({ db: ':memory:', dev: true, settings: { appDist: inject('e2eDist'), host: '127.0.0.1', port } })
+    const server = await buildServer({ db: ':memory:', dev: true, settings: { appDist: inject('e2eDist'), host: '127.0.0.1', port, ...RAISED_SMS_LIMITS } })
     await server.listen({ host: '127.0.0.1', port })
     const contexts: BrowserContext[] = []
     current = { server, contexts }

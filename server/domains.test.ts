@@ -3,7 +3,7 @@
 // verification, the lottery, feedback with pictures, unsealing and the version check.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { client, devSms, PNG_BYTES, setNow, testServer, type TestClient } from '../test/server/testClient'
+import { aMomentLater, client, devSms, PNG_BYTES, setNow, testServer, type TestClient } from '../test/server/testClient'
 import { memberByMobile } from './members'
 import { ledger } from './ledger'
 
@@ -56,7 +56,11 @@ describe('ad packages', () => {
     expect(view).toMatchObject({ code: 200, status: 'success' })
     // Package B of the seed also has tasks; the view went to the first open type.
     expect((view.data as { package_id: number }).package_id).toBe(2)
-    for (let i = 0; i < 3; i++) await c.call('/adtasks/complete')
+    for (let i = 0; i < 3; i++) {
+      aMomentLater(app)
+      await c.call('/adtasks/complete')
+    }
+    aMomentLater(app)
     expect((await c.call('/adtasks/complete')).msg).toBe('今日广告任务已完成，请明天再来')
     mine = (await c.call('/ad_package/my_packages', { package_id: 3 })).data as Record<string, unknown>
     expect(mine).toMatchObject({ completed_task: 2, incomplete: 0 })
@@ -290,6 +294,7 @@ describe('unsealing', () => {
     expect(fruitOf('13800000004') - before).toBe(-2000)
     expect((await c.call('/refresh_user')).data).toMatchObject({ is_seal: 0 })
     expect((await c.call('/user/surplus_unseal')).data).toBe(2)
+    aMomentLater(app)
     expect((await c.call('/user/unseal')).msg).toBe('您的账户未被冻结')
   })
 

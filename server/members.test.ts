@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { Base64 } from '../src/assets/Encryption'
-import { client, devSms, solvedCaptcha, testServer, type TestClient } from '../test/server/testClient'
+import { aMomentLater, client, devSms, solvedCaptcha, testServer, type TestClient } from '../test/server/testClient'
 import { memberByMobile } from './members'
 
 let app: FastifyInstance
@@ -151,6 +151,7 @@ describe('SMS codes and password changes', () => {
 
   it('lets a code expire after five minutes and refuses a second code within a minute', async () => {
     await anon.call('/send_code', { mobile: '13800000003' })
+    aMomentLater(app)
     expect((await anon.call('/send_code', { mobile: '13800000003' })).msg).toBe('验证码发送过于频繁，请稍后再试')
     const code = await devSms(app, '13800000003')
     app.clock.setOffsetSeconds(5 * 60 + 1)
@@ -161,7 +162,10 @@ describe('SMS codes and password changes', () => {
     await anon.call('/send_code', { mobile: '13800000003' })
     const code = await devSms(app, '13800000003')
     const wrong = code === '000000' ? '111111' : '000000'
-    for (let i = 0; i < 5; i++) await anon.call('/new_password', { mobile: '13800000003', code: wrong, new_password: '999888' })
+    for (let i = 0; i < 5; i++) {
+      aMomentLater(app)
+      await anon.call('/new_password', { mobile: '13800000003', code: wrong, new_password: '999888' })
+    }
     expect((await anon.call('/new_password', { mobile: '13800000003', code, new_password: '999888' })).code).toBe(400)
   })
 
@@ -179,6 +183,7 @@ describe('SMS codes and password changes', () => {
     it('answers every wrong code alike and counts it, so guesses cannot test passwords', async () => {
       const { c, code, wrong } = await codeSent()
       for (const guess of [other, '975310', other, '975311', other]) {
+        aMomentLater(app)
         expect((await c.call(path, { code: wrong, new_password: guess })).msg).toBe('验证码错误或已过期')
       }
       // Five wrong tries used the code up.

@@ -8,6 +8,15 @@ import { checkSms } from '../sms'
 import { clearLoginFailures, memberByMobile, setPasswordHash, setPayPasswordHash } from '../members'
 import { mobileParam, readLoginPassword, readPayPassword, readSmsCode, sendSms } from './memberParams'
 
+/**
+ * The new password's hash, and whether it equals the other password of the member. Both are
+ * worked out before the code is checked, so the answer's time does not depend on the comparison.
+ */
+async function rehash(password: string, otherHash: string, n: number): Promise<{ same: boolean; hash: string }> {
+  const [same, hash] = await Promise.all([verifyPassword(password, otherHash), hashPassword(password, n)])
+  return { same, hash }
+}
+
 export function register(app: FastifyInstance): void {
   route(app, {
     path: '/captcha/verify_code',
@@ -21,6 +30,7 @@ export function register(app: FastifyInstance): void {
     path: '/send_code',
     method: 'POST',
     auth: false,
+    sendsSms: true,
     handler: (ctx) => {
       const mobile = mobileParam(ctx.params)
       if (!memberByMobile(ctx.db, mobile)) throw new BadInput('该手机号未注册')
@@ -32,20 +42,24 @@ export function register(app: FastifyInstance): void {
     path: '/new_password',
     method: 'POST',
     auth: false,
-    handler: (ctx) => {
+    async: true,
+    handler: async (ctx) => {
       const p = ctx.params
       const mobile = mobileParam(p)
       const code = readSmsCode(p)
       const password = readLoginPassword(p, 'new_password', '请输入6-18位的新密码')
       const user = memberByMobile(ctx.db, mobile)
       if (!user) throw new BadInput('该手机号未注册')
-      if (!checkSms(ctx.db, { mobile, purpose: 'reset_password', code, now: ctx.now() })) {
-        return fail('验证码错误或已过期')
-      }
-      setPasswordHash(ctx.db, user.id, hashPassword(password))
-      clearLoginFailures(ctx.db, mobile)
-      revokeTokens(ctx.db, user.id)
-      return ok(null, '密码重置成功，请重新登录')
+      const hash = await hashPassword(password, ctx.settings.scryptN)
+      return ctx.transact(() => {
+        if (!checkSms(ctx.db, { mobile, purpose: 'reset_password', code, now: ctx.now() })) {
+          return fail('验证码错误或已过期')
+        }
+        setPasswordHash(ctx.db, user.id, hash)
+        clearLoginFailures(ctx.db, mobile)
+        revokeTokens(ctx.db, user.id)
+        return ok(null, '密码重置成功，请重新登录')
+      })
     },
   })
 
@@ -53,6 +67,7 @@ export function register(app: FastifyInstance): void {
     path: '/setting/send_code',
     method: 'POST',
     auth: true,
+    sendsSms: true,
     allowEmpty: true,
     handler: (ctx) => {
       return sendSms(ctx, ctx.user.mobile, 'setting')
@@ -63,18 +78,22 @@ export function register(app: FastifyInstance): void {
     path: '/setting/update_password',
     method: 'POST',
     auth: true,
-    handler: (ctx) => {
+    async: true,
+    handler: async (ctx) => {
       const code = readSmsCode(ctx.params)
       const password = readLoginPassword(ctx.params, 'new_password', '请输入6-18位的新密码')
-      // The code first (a wrong one counts as a try): only its holder may learn how the new
-      // password compares with the trade password.
-      if (!checkSms(ctx.db, { mobile: ctx.user.mobile, purpose: 'setting', code, now: ctx.now() })) {
-        return fail('验证码错误或已过期')
-      }
-      if (verifyPassword(password, ctx.user.pay_password_hash)) throw new BadInput('支付密码和登录密码不能一样')
-      setPasswordHash(ctx.db, ctx.user.id, hashPassword(password))
-      revokeTokens(ctx.db, ctx.user.id, bearerToken(ctx.req))
-      return ok(null, '密码修改成功')
+      const { same, hash } = await rehash(password, ctx.user.pay_password_hash, ctx.settings.scryptN)
+      return ctx.transact(() => {
+        // The code first (a wrong one counts as a try): only its holder may learn how the new
+        // password compares with the trade password.
+        if (!checkSms(ctx.db, { mobile: ctx.user.mobile, purpose: 'setting', code, now: ctx.now() })) {
+          return fail('验证码错误或已过期')
+        }
+        if (same) throw new BadInput('支付密码和登录密码不能一样')
+        setPasswordHash(ctx.db, ctx.user.id, hash)
+        revokeTokens(ctx.db, ctx.user.id, bearerToken(ctx.req))
+        return ok(null, '密码修改成功')
+      })
     },
   })
 
@@ -82,16 +101,20 @@ export function register(app: FastifyInstance): void {
     path: '/setting/update_pay_password',
     method: 'POST',
     auth: true,
-    handler: (ctx) => {
+    async: true,
+    handler: async (ctx) => {
       const code = readSmsCode(ctx.params)
       const pay = readPayPassword(ctx.params, 'new_password')
-      // As above: a request without the right code learns nothing about the login password.
-      if (!checkSms(ctx.db, { mobile: ctx.user.mobile, purpose: 'setting', code, now: ctx.now() })) {
-        return fail('验证码错误或已过期')
-      }
-      if (verifyPassword(pay, ctx.user.password_hash)) throw new BadInput('支付密码和登录密码不能一样')
-      setPayPasswordHash(ctx.db, ctx.user.id, hashPassword(pay))
-      return ok(null, '交易密码修改成功')
+      const { same, hash } = await rehash(pay, ctx.user.password_hash, ctx.settings.scryptN)
+      return ctx.transact(() => {
+        // As above: a request without the right code learns nothing about the login password.
+        if (!checkSms(ctx.db, { mobile: ctx.user.mobile, purpose: 'setting', code, now: ctx.now() })) {
+          return fail('验证码错误或已过期')
+        }
+        if (same) throw new BadInput('支付密码和登录密码不能一样')
+        setPayPasswordHash(ctx.db, ctx.user.id, hash)
+        return ok(null, '交易密码修改成功')
+      })
     },
   })
 }
