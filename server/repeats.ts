@@ -2,9 +2,9 @@
 // connection makes the browser send the very same bytes again on a new connection a few
 // milliseconds later. The envelope carries no request id, so such a repeat is recognised by what it
 // is: the same credentials, method, address and body bytes. A repeat that arrives while the first
-// one runs waits for it; one that arrives within a second of the first one's reply gets that reply.
-// Neither runs the handler again. A member cannot mean a second identical action that quickly:
-// every action that changes something passes a dialog first.
+// one runs waits for it; one that arrives within a second of the first one's reply gets that reply,
+// when that request changed something. Neither runs the handler again. A member cannot mean a
+// second identical action that quickly: every action that changes something passes a dialog first.
 import { createHash } from 'node:crypto'
 import { Transform, type TransformCallback } from 'node:stream'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
@@ -39,7 +39,13 @@ class Digest extends Transform {
   }
 }
 
-/** Only requests whose body is read before the handler: multipart uploads stream past this. */
+/**
+ * Every POST but a multipart upload, whose body streams past this to the handler (a repeated upload
+ * only leaves one more file that nothing refers to). GETs are left alone: each picture-code request
+ * must give a new picture, and the one GET that sends a code spends a single-use picture code, so
+ * its repeat cannot send a second one. Only a request that changed the database is remembered
+ * after its reply, so reads are always answered afresh.
+ */
 function guarded(req: FastifyRequest): boolean {
   if (req.method !== 'POST') return false
   const type = req.headers['content-type']

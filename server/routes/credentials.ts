@@ -1,7 +1,7 @@
 // Picture and SMS codes, the forgotten-password reset and the changes of the login and trade
 // passwords from the settings.
 import type { FastifyInstance } from 'fastify'
-import { BadInput, bearerToken, fail, ok, route } from '../http'
+import { BadInput, bearerToken, fail, ok, route, type AuthCtx, type Reply } from '../http'
 import { hashPassword, revokeTokens, verifyPassword } from '../auth'
 import { issueCaptcha } from '../captcha'
 import { checkSms } from '../sms'
@@ -9,12 +9,25 @@ import { clearLoginFailures, memberByMobile, setPasswordHash, setPayPasswordHash
 import { mobileParam, readLoginPassword, readPayPassword, readSmsCode, sendSms } from './memberParams'
 
 /**
- * The new password's hash, and whether it equals the other password of the member. Both are
- * worked out before the code is checked, so the answer's time does not depend on the comparison.
+ * Changes one of the member's passwords with a code sent to the own number. The new hash and
+ * whether the password equals the other one are both worked out before the code is checked, so
+ * the answer's time does not depend on the comparison; the answer itself comes only after the
+ * code (a wrong one counts as a try): only its holder may learn how the two passwords compare.
  */
-async function rehash(password: string, otherHash: string, n: number): Promise<{ same: boolean; hash: string }> {
-  const [same, hash] = await Promise.all([verifyPassword(password, otherHash), hashPassword(password, n)])
-  return { same, hash }
+async function changeWithCode(
+  ctx: AuthCtx,
+  o: { code: string; password: string; otherHash: string; store: (hash: string) => void; msg: string },
+): Promise<Reply> {
+  const n = ctx.settings.scryptN
+  const [same, hash] = await Promise.all([verifyPassword(o.password, o.otherHash), hashPassword(o.password, n)])
+  return ctx.transact(() => {
+    if (!checkSms(ctx.db, { mobile: ctx.user.mobile, purpose: 'setting', code: o.code, now: ctx.now() })) {
+      return fail('验证码错误或已过期')
+    }
+    if (same) throw new BadInput('支付密码和登录密码不能一样')
+    o.store(hash)
+    return ok(null, o.msg)
+  })
 }
 
 export function register(app: FastifyInstance): void {
@@ -82,17 +95,15 @@ export function register(app: FastifyInstance): void {
     handler: async (ctx) => {
       const code = readSmsCode(ctx.params)
       const password = readLoginPassword(ctx.params, 'new_password', '请输入6-18位的新密码')
-      const { same, hash } = await rehash(password, ctx.user.pay_password_hash, ctx.settings.scryptN)
-      return ctx.transact(() => {
-        // The code first (a wrong one counts as a try): only its holder may learn how the new
-        // password compares with the trade password.
-        if (!checkSms(ctx.db, { mobile: ctx.user.mobile, purpose: 'setting', code, now: ctx.now() })) {
-          return fail('验证码错误或已过期')
-        }
-        if (same) throw new BadInput('支付密码和登录密码不能一样')
-        setPasswordHash(ctx.db, ctx.user.id, hash)
-        revokeTokens(ctx.db, ctx.user.id, bearerToken(ctx.req))
-        return ok(null, '密码修改成功')
+      return changeWithCode(ctx, {
+        code,
+        password,
+        otherHash: ctx.user.pay_password_hash,
+        store: (hash) => {
+          setPasswordHash(ctx.db, ctx.user.id, hash)
+          revokeTokens(ctx.db, ctx.user.id, bearerToken(ctx.req))
+        },
+        msg: '密码修改成功',
       })
     },
   })
@@ -105,15 +116,12 @@ export function register(app: FastifyInstance): void {
     handler: async (ctx) => {
       const code = readSmsCode(ctx.params)
       const pay = readPayPassword(ctx.params, 'new_password')
-      const { same, hash } = await rehash(pay, ctx.user.password_hash, ctx.settings.scryptN)
-      return ctx.transact(() => {
-        // As above: a request without the right code learns nothing about the login password.
-        if (!checkSms(ctx.db, { mobile: ctx.user.mobile, purpose: 'setting', code, now: ctx.now() })) {
-          return fail('验证码错误或已过期')
-        }
-        if (same) throw new BadInput('支付密码和登录密码不能一样')
-        setPayPasswordHash(ctx.db, ctx.user.id, hash)
-        return ok(null, '交易密码修改成功')
+      return changeWithCode(ctx, {
+        code,
+        password: pay,
+        otherHash: ctx.user.password_hash,
+        store: (hash) => setPayPasswordHash(ctx.db, ctx.user.id, hash),
+        msg: '交易密码修改成功',
       })
     },
   })
