@@ -106,14 +106,10 @@ describe('WeChat', () => {
     expect(again.msg).toBe('图形验证码错误')
   })
 
-  it('draws the picture code as an SVG data URL without the characters in it', async () => {
-    const img = (await anon.call('/captcha/verify_code', null, 'GET')).data as { code: string; cookie1: string }
-    expect(img.code).toMatch(/^data:image\/svg\+xml;base64,/)
-    const svg = Buffer.from(img.code.split(',')[1]!, 'base64').toString()
-    const answer = (await app.inject({ method: 'GET', url: `/dev/captcha?cookie1=${img.cookie1}` })).json().data.answer as string
-    expect(svg).toContain('<svg')
-    expect(svg).not.toContain('<text')
-    expect(svg).not.toContain(answer)
+  it('draws the picture code as a PNG data URL', async () => {
+    const img = (await anon.call('/captcha/verify_code', null, 'GET')).data as { code: string }
+    expect(img.code).toMatch(/^data:image\/png;base64,/)
+    expect(Buffer.from(img.code.split(',')[1]!, 'base64').subarray(1, 4).toString()).toBe('PNG')
   })
 
   it('allows three unbindings per number and no more', async () => {
