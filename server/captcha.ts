@@ -49,7 +49,7 @@ export const CAPTCHA_HEIGHT = 80
 /**
  * Draws the characters as one tangle: each glyph turned, sheared and scaled on its own, pressed so
  * close that neighbours overlap, the whole bent by a wave field, and crossed by curves in the same
- * ink and nearly the same width as the strokes, so that neither colour, gaps nor fixed shapes
+ * ink, a little thinner than the strokes, so that neither colour, gaps nor fixed shapes
  * separate the characters from the clutter. Sent as a PNG: there are no strokes to read in it.
  */
 export function drawCaptcha(answer: string, rand: Random = cryptoRandom): Buffer {
@@ -95,7 +95,7 @@ export function drawCaptcha(answer: string, rand: Random = cryptoRandom): Buffer
     const shear = rnd(-0.3, 0.3)
     const cx = left + 3 * scale
     const cy = h / 2 + rnd(-4, 4)
-    const width = rnd(4, 5)
+    const width = rnd(4.6, 5.4)
     for (const line of GLYPHS[ch] ?? []) {
       const pts: [number, number][] = []
       for (let k = 0; k < line.length; k += 2) {
@@ -123,16 +123,16 @@ export function drawCaptcha(answer: string, rand: Random = cryptoRandom): Buffer
     stroke(pts, width)
   }
   for (let i = 0; i < 2; i++) {
-    curve([rnd(-10, 20), rnd(10, h - 10), rnd(40, 100), rnd(-20, h + 20), rnd(140, 200), rnd(-20, h + 20), rnd(220, w + 10), rnd(10, h - 10)], rnd(2.2, 3))
+    curve([rnd(-10, 20), rnd(10, h - 10), rnd(40, 100), rnd(-20, h + 20), rnd(140, 200), rnd(-20, h + 20), rnd(220, w + 10), rnd(10, h - 10)], rnd(1.8, 2.4))
   }
   for (let i = 0; i < 3; i++) {
     const x = rnd(10, w - 10)
     const y = rnd(12, h - 12)
     const len = rnd(10, 22)
     const a = rnd(0, Math.PI)
-    curve([x, y, x + len * Math.cos(a + 0.6), y + len * Math.sin(a + 0.6), x + len * Math.cos(a - 0.4), y + len * Math.sin(a - 0.4), x + 1.6 * len * Math.cos(a), y + 1.6 * len * Math.sin(a)], rnd(2.2, 3))
+    curve([x, y, x + len * Math.cos(a + 0.6), y + len * Math.sin(a + 0.6), x + len * Math.cos(a - 0.4), y + len * Math.sin(a - 0.4), x + 1.6 * len * Math.cos(a), y + 1.6 * len * Math.sin(a)], rnd(1.8, 2.4))
   }
-  for (let i = 0; i < 70; i++) dot(rnd(0, w), rnd(0, h), rnd(0.6, 1.4))
+  for (let i = 0; i < 40; i++) dot(rnd(0, w), rnd(0, h), rnd(0.6, 1.4))
 
   // One ink for everything, on a paper that drifts in shade.
   const inkRgb = [[34, 52, 96], [92, 36, 44], [30, 70, 52], [64, 40, 96]][Math.floor(rand() * 4)]!
