@@ -26,6 +26,9 @@ export interface Scenario {
   allowPageErrors(pattern: RegExp): void
 }
 
+/** Scenarios ask for many codes within a minute from one address; the limits themselves are unit-tested. */
+const RAISED_SMS_LIMITS = { smsPerNumberPerMinute: 1000, smsPerNumberPerHour: 1000, smsPerAddressPerHour: 100000 }
+
 let browser: Browser | null = null
 let current: { server: FastifyInstance; contexts: BrowserContext[]; errors: string[]; allowed: RegExp[] } | null = null
 
@@ -34,7 +37,7 @@ let current: { server: FastifyInstance; contexts: BrowserContext[]; errors: stri
 async function startServer(): Promise<{ server: FastifyInstance; origin: string }> {
   for (let attempt = 1; ; attempt++) {
     const port = await freePort()
-    const server = await buildServer({ db: ':memory:', dev: true, settings: { appDist: inject('e2eDist'), host: '127.0.0.1', port } })
+    const server = await buildServer({ db: ':memory:', dev: true, settings: { appDist: inject('e2eDist'), host: '127.0.0.1', port, ...RAISED_SMS_LIMITS } })
     try {
       await server.listen({ host: '127.0.0.1', port })
       return { server, origin: `http://127.0.0.1:${port}` }

@@ -19,7 +19,8 @@ import { registerDev } from './routes/dev'
 import { seedIfEmpty } from './seed'
 import { enableSmsOutbox } from './sms'
 import { enableCaptchaOutbox } from './captcha'
-import { setScryptCost } from './auth'
+import { installRepeatGuard } from './repeats'
+import { installSmsLimits } from './smsLimits'
 import { scheduleUploadSweep } from './uploads'
 
 export interface BuildOptions {
@@ -59,7 +60,6 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   const settings: Settings = { ...loadSettings(), ...opts.settings }
   if (opts.db !== undefined) settings.db = opts.db
   if (opts.dev !== undefined) settings.dev = opts.dev
-  setScryptCost(settings.scryptN)
   settings.registerUrl ||= `http://127.0.0.1:${settings.port || 8787}/`
   settings.staticUrl ||= `http://127.0.0.1:${settings.port || 8787}${settings.staticBase}`
 
@@ -108,6 +108,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     allowedHeaders: ['Authorization', 'Content-Type'],
     maxAge: 600,
   })
+  installRepeatGuard(app)
+  await installSmsLimits(app)
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1, fields: 5, parts: 6 } })
   // Anything else the app never sends (text/plain, xml, ...) is read as text and then refused by the

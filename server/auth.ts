@@ -1,6 +1,6 @@
 // Sign-in state: scrypt password hashes and bearer tokens that exist in the database only as
 // their SHA-256, so a copy of the database holds no usable login.
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 import type { Db } from './db'
 
 export interface UserRow {
@@ -28,29 +28,52 @@ export interface UserRow {
   created_at: number
 }
 
-let scryptCost = 16384
+// Hashing runs on the thread pool (the asynchronous scrypt): the synchronous one would hold up
+// every other request for as long as it works.
+const R = 8
+const P = 1
+const MAXMEM = 64 * 1024 * 1024
+const KEY_LENGTH = 32
 
-/** Lowers the scrypt cost (tests only; the stored hash carries its own cost). */
-export function setScryptCost(n: number): void {
-  scryptCost = n
+function scryptAsync(password: string, salt: Buffer, length: number, opts: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) => scrypt(password, salt, length, opts, (err, key) => (err ? reject(err) : resolve(key))))
 }
 
-export function hashPassword(password: string): string {
+const costOf = (n: number): ScryptOptions => ({ N: n, r: R, p: P, maxmem: MAXMEM })
+const encode = (n: number, salt: Buffer, hash: Buffer) => `scrypt$${n}$${R}$${P}$${salt.toString('hex')}$${hash.toString('hex')}`
+
+/** A new stored hash of the password at the cost `n` (the server setting `scryptN`). */
+export async function hashPassword(password: string, n: number): Promise<string> {
   const salt = randomBytes(16)
-  const hash = scryptSync(password, salt, 32, { N: scryptCost, r: 8, p: 1, maxmem: 64 * 1024 * 1024 })
-  return `scrypt$${scryptCost}$8$1$${salt.toString('hex')}$${hash.toString('hex')}`
+  return encode(n, salt, await scryptAsync(password, salt, KEY_LENGTH, costOf(n)))
 }
 
-export function verifyPassword(password: string, stored: string): boolean {
+/** The same, blocking: only for seeding a new database before the server takes requests. */
+export function hashPasswordBeforeStart(password: string, n: number): string {
+  const salt = randomBytes(16)
+  return encode(n, salt, scryptSync(password, salt, KEY_LENGTH, costOf(n)))
+}
+
+/**
+ * A stored hash that no password matches, at the cost `n`: checking a sign-in of an unknown number
+ * against it takes as long as checking a member's, so the time of the answer tells nobody who is a
+ * member.
+ */
+export function decoyHash(n: number): string {
+  return encode(n, randomBytes(16), randomBytes(KEY_LENGTH))
+}
+
+/** Whether the password fits the stored hash; the hash carries its own cost, so old ones still verify. */
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const parts = stored.split('$')
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false
   const [, n, r, p, saltHex, hashHex] = parts as [string, string, string, string, string, string]
   const expected = Buffer.from(hashHex, 'hex')
-  const actual = scryptSync(password, Buffer.from(saltHex, 'hex'), expected.length, {
+  const actual = await scryptAsync(password, Buffer.from(saltHex, 'hex'), expected.length, {
     N: Number(n),
     r: Number(r),
     p: Number(p),
-    maxmem: 64 * 1024 * 1024,
+    maxmem: MAXMEM,
   })
   return actual.length === expected.length && timingSafeEqual(actual, expected)
 }

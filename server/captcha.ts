@@ -1,15 +1,17 @@
-// Picture codes. The picture is an SVG drawn from strokes (no text the page source would give away),
-// sent as a data URL. `cookie1` names the stored code, `cookie2` is a random nonce that must come
-// back with it; the answer is stored only as a hash, and every check uses the code up.
+// Picture codes. The picture is a PNG drawn here from stroke shapes, bent and cluttered (see
+// drawCaptcha), sent as a data URL; it keeps casual scripts out, nothing more. `cookie1` names the
+// stored code, `cookie2` is a random nonce that must come back with it; the answer is stored only
+// as a hash, and every check uses the code up.
 import { randomBytes, randomInt } from 'node:crypto'
+import { deflateSync } from 'node:zlib'
 import type { Db } from './db'
 import { sha256 } from './auth'
 
 const VALID_MS = 5 * 60 * 1000
-const ALPHABET = '2345678ACEFHKLMNPRTUVWXY'
+export const ALPHABET = '2345678ACEFHKLMNPRTUVWXY'
 
 // Each glyph is a set of polylines on a 6 × 10 grid.
-const GLYPHS: Record<string, number[][]> = {
+export const GLYPHS: Record<string, number[][]> = {
   '2': [[0, 2, 1, 0, 5, 0, 6, 2, 6, 4, 0, 10, 6, 10]],
   '3': [[0, 0, 6, 0, 3, 4, 6, 6, 6, 9, 5, 10, 1, 10, 0, 9]],
   '4': [[5, 10, 5, 0, 0, 7, 6, 7]],
@@ -36,37 +38,155 @@ const GLYPHS: Record<string, number[][]> = {
   Y: [[0, 0, 3, 5, 6, 0], [3, 5, 3, 10]],
 }
 
-const rnd = (min: number, max: number) => min + (randomInt(0, 10001) / 10000) * (max - min)
-const f = (n: number) => n.toFixed(1)
+/** A source of numbers in [0, 1): the server's is cryptographic; tests give a seeded one. */
+export type Random = () => number
 
-function picture(answer: string): string {
-  const w = 120
-  const h = 40
-  const colors = ['#2b6cb0', '#c05621', '#2f855a', '#6b46c1', '#b83280', '#1a202c']
-  let body = ''
-  for (let i = 0; i < 4; i++) {
-    body += `<line x1="${f(rnd(0, w))}" y1="${f(rnd(0, h))}" x2="${f(rnd(0, w))}" y2="${f(rnd(0, h))}" stroke="${colors[randomInt(0, colors.length)]}" stroke-width="1" opacity="0.6"/>`
+const cryptoRandom: Random = () => randomInt(0, 2 ** 32) / 2 ** 32
+
+export const CAPTCHA_WIDTH = 240
+export const CAPTCHA_HEIGHT = 80
+
+/**
+ * Draws the characters as one tangle: each glyph turned, sheared and scaled on its own, pressed so
+ * close that neighbours overlap, the whole bent by a wave field, and crossed by curves in the same
+ * ink, a little thinner than the strokes, so that neither colour, gaps nor fixed shapes
+ * separate the characters from the clutter. Sent as a PNG: there are no strokes to read in it.
+ */
+export function drawCaptcha(answer: string, rand: Random = cryptoRandom): Buffer {
+  const w = CAPTCHA_WIDTH
+  const h = CAPTCHA_HEIGHT
+  const rnd = (min: number, max: number) => min + rand() * (max - min)
+  const ink = new Float32Array(w * h)
+  const waves = [0, 1, 2].map(() => ({ amp: rnd(2.5, 4), len: rnd(50, 100), phase: rnd(0, 2 * Math.PI) }))
+  const warp = (x: number, y: number): [number, number] => [
+    x + waves[0]!.amp * Math.sin((2 * Math.PI * y) / waves[0]!.len + waves[0]!.phase),
+    y + waves[1]!.amp * Math.sin((2 * Math.PI * x) / waves[1]!.len + waves[1]!.phase) + waves[2]!.amp * 0.5 * Math.sin((2 * Math.PI * x) / (waves[2]!.len * 0.4) + waves[2]!.phase),
+  ]
+  const dot = (cx: number, cy: number, r: number) => {
+    for (let y = Math.max(0, Math.floor(cy - r - 1)); y <= Math.min(h - 1, Math.ceil(cy + r + 1)); y++) {
+      for (let x = Math.max(0, Math.floor(cx - r - 1)); x <= Math.min(w - 1, Math.ceil(cx + r + 1)); x++) {
+        const cover = Math.min(1, Math.max(0, r + 0.5 - Math.hypot(x - cx, y - cy)))
+        if (cover > ink[y * w + x]!) ink[y * w + x] = cover
+      }
+    }
   }
-  for (let i = 0; i < 30; i++) {
-    body += `<circle cx="${f(rnd(0, w))}" cy="${f(rnd(0, h))}" r="${f(rnd(0.5, 1.4))}" fill="${colors[randomInt(0, colors.length)]}" opacity="0.5"/>`
+  /** A pen line through the points, bent by the wave field, its width swelling along the way. */
+  const stroke = (pts: [number, number][], width: number) => {
+    const swell = rnd(0, 2 * Math.PI)
+    let run = 0
+    for (let i = 1; i < pts.length; i++) {
+      const [x0, y0] = pts[i - 1]!
+      const [x1, y1] = pts[i]!
+      const steps = Math.max(1, Math.ceil(Math.hypot(x1 - x0, y1 - y0) * 2))
+      for (let k = 0; k <= steps; k++) {
+        const [x, y] = warp(x0 + ((x1 - x0) * k) / steps, y0 + ((y1 - y0) * k) / steps)
+        dot(x, y, (width / 2) * (1 + 0.25 * Math.sin(run / 9 + swell)))
+        run += 0.5
+      }
+    }
   }
-  ;[...answer].forEach((ch, i) => {
-    const scale = rnd(2.1, 2.6)
-    const x = 10 + i * 27 + rnd(-2, 2)
-    const y = 6 + rnd(-2, 3)
-    const angle = rnd(-18, 18)
-    const color = colors[randomInt(0, colors.length)]
-    const lines = (GLYPHS[ch] ?? [])
-      .map((pts) => {
-        const coords: string[] = []
-        for (let k = 0; k < pts.length; k += 2) coords.push(`${f(pts[k]! * scale + rnd(-0.6, 0.6))},${f(pts[k + 1]! * scale + rnd(-0.6, 0.6))}`)
-        return `<polyline points="${coords.join(' ')}"/>`
-      })
-      .join('')
-    body += `<g transform="translate(${f(x)} ${f(y)}) rotate(${f(angle)} 7 12)" fill="none" stroke="${color}" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round">${lines}</g>`
-  })
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}"><rect width="${w}" height="${h}" fill="#f4f6f8"/>${body}</svg>`
-  return 'data:image/svg+xml;base64,' + Buffer.from(svg).toString('base64')
+
+  const chars = [...answer]
+  const pitch = rnd(44, 50)
+  let left = (w - pitch * (chars.length - 1) - 36) / 2 + rnd(-5, 5)
+  for (const ch of chars) {
+    const scale = rnd(5.6, 6.4)
+    const angle = (rnd(-18, 18) * Math.PI) / 180
+    const shear = rnd(-0.3, 0.3)
+    const cx = left + 3 * scale
+    const cy = h / 2 + rnd(-4, 4)
+    const width = rnd(4.6, 5.4)
+    for (const line of GLYPHS[ch] ?? []) {
+      const pts: [number, number][] = []
+      for (let k = 0; k < line.length; k += 2) {
+        // Each corner moves a little on its own, so no two pictures of a character are alike.
+        const gx = (line[k]! - 3 + rnd(-0.35, 0.35)) * scale
+        const gy = (line[k + 1]! - 5 + rnd(-0.35, 0.35)) * scale
+        const sx = gx + shear * gy
+        pts.push([cx + sx * Math.cos(angle) - gy * Math.sin(angle), cy + sx * Math.sin(angle) + gy * Math.cos(angle)])
+      }
+      stroke(pts, width)
+    }
+    left += pitch + rnd(-4, 4)
+  }
+
+  // Clutter: long curves across the text and short strokes the size of a glyph's parts.
+  const curve = (a: number[], width: number) => {
+    const pts: [number, number][] = []
+    for (let t = 0; t <= 1.0001; t += 1 / 60) {
+      const u = 1 - t
+      pts.push([
+        u * u * u * a[0]! + 3 * u * u * t * a[2]! + 3 * u * t * t * a[4]! + t * t * t * a[6]!,
+        u * u * u * a[1]! + 3 * u * u * t * a[3]! + 3 * u * t * t * a[5]! + t * t * t * a[7]!,
+      ])
+    }
+    stroke(pts, width)
+  }
+  for (let i = 0; i < 2; i++) {
+    curve([rnd(-10, 20), rnd(10, h - 10), rnd(40, 100), rnd(-20, h + 20), rnd(140, 200), rnd(-20, h + 20), rnd(220, w + 10), rnd(10, h - 10)], rnd(1.8, 2.4))
+  }
+  for (let i = 0; i < 3; i++) {
+    const x = rnd(10, w - 10)
+    const y = rnd(12, h - 12)
+    const len = rnd(10, 22)
+    const a = rnd(0, Math.PI)
+    curve([x, y, x + len * Math.cos(a + 0.6), y + len * Math.sin(a + 0.6), x + len * Math.cos(a - 0.4), y + len * Math.sin(a - 0.4), x + 1.6 * len * Math.cos(a), y + 1.6 * len * Math.sin(a)], rnd(1.8, 2.4))
+  }
+  for (let i = 0; i < 40; i++) dot(rnd(0, w), rnd(0, h), rnd(0.6, 1.4))
+
+  // One ink for everything, on a paper that drifts in shade.
+  const inkRgb = [[34, 52, 96], [92, 36, 44], [30, 70, 52], [64, 40, 96]][Math.floor(rand() * 4)]!
+  const paper = [rnd(228, 244), rnd(232, 246), rnd(236, 250)]
+  const drift = rnd(-14, 14)
+  const rows: Buffer[] = []
+  for (let y = 0; y < h; y++) {
+    const row = Buffer.alloc(1 + w * 3)
+    for (let x = 0; x < w; x++) {
+      const c = ink[y * w + x]!
+      for (let k = 0; k < 3; k++) {
+        const bg = paper[k]! + (drift * x) / w
+        row[1 + x * 3 + k] = Math.max(0, Math.min(255, Math.round(bg * (1 - c) + inkRgb[k]! * c)))
+      }
+    }
+    rows.push(row)
+  }
+  return png(w, h, Buffer.concat(rows))
+}
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+  return c >>> 0
+})
+
+function crc32(bytes: Buffer): number {
+  let c = 0xffffffff
+  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff]! ^ (c >>> 8)
+  return (c ^ 0xffffffff) >>> 0
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8)
+  head.writeUInt32BE(data.length, 0)
+  head.write(type, 4, 'ascii')
+  const crc = Buffer.alloc(4)
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0)
+  return Buffer.concat([head, data, crc])
+}
+
+/** An 8-bit RGB PNG of rows that each begin with filter byte 0. */
+function png(w: number, h: number, rows: Buffer): Buffer {
+  const ihdr = Buffer.alloc(13)
+  ihdr.writeUInt32BE(w, 0)
+  ihdr.writeUInt32BE(h, 4)
+  ihdr[8] = 8
+  ihdr[9] = 2
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(rows)),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
 }
 
 const answers = new WeakMap<Db, Map<string, string>>()
@@ -95,7 +215,7 @@ export function issueCaptcha(db: Db, now: number): { code: string; cookie1: stri
     now + VALID_MS,
   )
   answers.get(db)?.set(cookie1, answer)
-  return { code: picture(answer), cookie1, cookie2 }
+  return { code: 'data:image/png;base64,' + drawCaptcha(answer).toString('base64'), cookie1, cookie2 }
 }
 
 /** True when the answer fits the live picture code; the code is used up either way. */

@@ -3,7 +3,7 @@
 // verification, the lottery, feedback with pictures, unsealing and the version check.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { client, devSms, PNG_BYTES, setNow, testServer, type TestClient } from '../test/server/testClient'
+import { aMomentLater, client, devSms, PNG_BYTES, setNow, testServer, type TestClient } from '../test/server/testClient'
 import { memberByMobile } from './members'
 import { ledger } from './ledger'
 
@@ -51,8 +51,13 @@ describe('ad packages', () => {
     const member = memberByMobile(app.db, '13800000001')!.id
     const runningOf = 'FROM user_packages WHERE user_id = ? AND type_id = 1 AND end_at > ?'
     const running = () => app.db.prepare(`SELECT COUNT(*) ${runningOf}`).pluck().get(member, app.clock.now()) as number
-    while (running() < 5) expect((await c.call('/ad_package/buy', { id: 1, money_type: 'flow_fruit' })).msg).toBe('购买成功')
+    // Each purchase a moment after the one before: the same bytes within a second are one tap.
+    while (running() < 5) {
+      aMomentLater(app)
+      expect((await c.call('/ad_package/buy', { id: 1, money_type: 'flow_fruit' })).msg).toBe('购买成功')
+    }
     const before = fruitOf('13800000001')
+    aMomentLater(app)
     for (const money_type of ['flow_fruit', 'flow_diamond']) {
       expect(await c.call('/ad_package/buy', { id: 1, money_type })).toMatchObject({ code: 400, msg: '每种广告套餐最多同时持有5个' })
     }
@@ -76,7 +81,11 @@ describe('ad packages', () => {
     expect(view).toMatchObject({ code: 200, status: 'success' })
     // Package B of the seed also has tasks; the view went to the first open type.
     expect((view.data as { package_id: number }).package_id).toBe(2)
-    for (let i = 0; i < 3; i++) await c.call('/adtasks/complete')
+    for (let i = 0; i < 3; i++) {
+      aMomentLater(app)
+      await c.call('/adtasks/complete')
+    }
+    aMomentLater(app)
     expect((await c.call('/adtasks/complete')).msg).toBe('今日广告任务已完成，请明天再来')
     mine = (await c.call('/ad_package/my_packages', { package_id: 3 })).data as Record<string, unknown>
     expect(mine).toMatchObject({ completed_task: 2, incomplete: 0 })
@@ -325,6 +334,7 @@ describe('unsealing', () => {
     expect(fruitOf('13800000004') - before).toBe(-2000)
     expect((await c.call('/refresh_user')).data).toMatchObject({ is_seal: 0 })
     expect((await c.call('/user/surplus_unseal')).data).toBe(2)
+    aMomentLater(app)
     expect((await c.call('/user/unseal')).msg).toBe('您的账户未被冻结')
   })
 

@@ -7,6 +7,7 @@ import type { Settings } from './settings'
 import type { Clock } from './clock'
 import type { Encrypt, ParamRecord } from '../src/assets/Encryption'
 import { userForToken, type UserRow } from './auth'
+import type { RepeatTable } from './repeats'
 
 export type { UserRow } from './auth'
 
@@ -197,6 +198,11 @@ export interface Ctx {
   now(): number
   req: FastifyRequest
   app: FastifyInstance
+  /**
+   * Runs `fn` in one transaction: a thrown error undoes every change, and so does a success that
+   * left a parameter unread. Synchronous handlers are run this way already.
+   */
+  transact(fn: () => Reply): Reply
 }
 
 /** A context whose member is signed in (routes with `auth: true`). */
@@ -211,6 +217,13 @@ export interface RouteSpec<A extends boolean> {
   allowEmpty?: boolean
   /** Multipart upload: no envelope; the handler reads the file itself and may be async. */
   upload?: boolean
+  /**
+   * The handler awaits work that must not hold the database (password hashing): it runs outside a
+   * transaction and makes its changes through `ctx.transact`, after reading every parameter.
+   */
+  async?: boolean
+  /** The route sends an SMS code to the number it names (or to the member's): see ./smsLimits. */
+  sendsSms?: boolean
   /**
    * Runs inside one database transaction: a thrown error (BadInput or other) undoes every change.
    * A returned `fail(...)` keeps what was written (e.g. a spent captcha).
@@ -271,6 +284,19 @@ function send(reply: FastifyReply, body: Reply) {
   return reply.code(200).header('cache-control', 'no-store').send(body)
 }
 
+const changeCounters = new WeakMap<Db, () => number>()
+
+/** Rows written by this connection so far; tells whether a request changed anything. */
+function totalChanges(db: Db): number {
+  let read = changeCounters.get(db)
+  if (!read) {
+    const stmt = db.prepare('SELECT total_changes()').pluck()
+    read = () => stmt.get() as number
+    changeCounters.set(db, read)
+  }
+  return read()
+}
+
 export function route<A extends boolean>(app: FastifyInstance, spec: RouteSpec<A>): void {
   const url = '/api' + spec.path
   app.apiRoutes.push({
@@ -286,42 +312,62 @@ export function route<A extends boolean>(app: FastifyInstance, spec: RouteSpec<A
     handler: async (req, reply) => {
       const db = app.db
       const ctxNow = () => app.clock.now()
-      let body: Reply
-      try {
-        let raw: Record<string, unknown> = {}
-        if (!spec.upload) {
-          const source = spec.method === 'GET' ? req.query : req.body
-          const field =
-            typeof source === 'object' && source !== null ? (source as Record<string, unknown>).data : undefined
-          const opened = openEnvelope(app, field)
-          if (opened === null && !spec.allowEmpty) throw new BadInput(MSG_SIGN)
-          raw = opened ?? {}
-        }
-        const user = userForToken(db, bearerToken(req), ctxNow())
-        if (spec.auth && !user) {
-          body = fail(MSG_EXPIRED, 401)
-        } else {
-          const ctx = { params: new Params(raw), user, db, settings: app.settings, now: ctxNow, req, app }
+      let changed = false
+      const answer = async (): Promise<Reply> => {
+        try {
+          let raw: Record<string, unknown> = {}
+          if (!spec.upload) {
+            const source = spec.method === 'GET' ? req.query : req.body
+            const field =
+              typeof source === 'object' && source !== null ? (source as Record<string, unknown>).data : undefined
+            const opened = openEnvelope(app, field)
+            if (opened === null && !spec.allowEmpty) throw new BadInput(MSG_SIGN)
+            raw = opened ?? {}
+          }
+          const user = userForToken(db, bearerToken(req), ctxNow())
+          if (spec.auth && !user) return fail(MSG_EXPIRED, 401)
+          const params = new Params(raw)
+          const transact = (fn: () => Reply): Reply => {
+            const before = totalChanges(db)
+            try {
+              return db.transaction(() => {
+                const out = fn()
+                // A parameter the endpoint does not take means the caller meant something else:
+                // undo what was done rather than half-honour the request.
+                if (out.code === 200 && params.unread().length) throw new BadInput(MSG_EXTRA)
+                return out
+              })()
+            } finally {
+              if (totalChanges(db) !== before) changed = true
+            }
+          }
+          const ctx: Ctx = { params, user, db, settings: app.settings, now: ctxNow, req, app, transact }
+          const smsTo = spec.sendsSms ? (user ? user.mobile : raw.mobile) : undefined
+          if (spec.sendsSms) {
+            const refused = await app.smsLimits.before(req, smsTo)
+            if (refused) return refused
+          }
           const run = spec.handler as (c: Ctx) => Reply | Promise<Reply>
-          if (spec.upload) {
+          let body: Reply
+          if (spec.upload || spec.async) {
             body = await run(ctx)
           } else {
             // Synchronous handlers run in one transaction, so a refusal half-way leaves no trace;
             // one that meets another writer's lock is undone whole and run again a moment later.
-            body = await whenNotBusy(db.transaction(() => {
+            body = await whenNotBusy(() => transact(() => {
               const out = run(ctx)
               if (out instanceof Promise) throw new Error(`handler of ${spec.path} must not be async`)
-              // A parameter the endpoint does not take means the caller meant something else:
-              // undo what was done rather than half-honour the request.
-              if (out.code === 200 && ctx.params.unread().length) throw new BadInput(MSG_EXTRA)
               return out
             }), app.settings.busyWaitMs)
           }
+          if (spec.sendsSms) await app.smsLimits.after(req, smsTo, body)
+          return body
+        } catch (err) {
+          return replyForError(req, err)
         }
-      } catch (err) {
-        body = replyForError(req, err)
       }
-      return send(reply, body)
+      const repeats: RepeatTable = app.repeats
+      return send(reply, await repeats.once(repeats.keyOf(req), answer, () => changed))
     },
   })
 }

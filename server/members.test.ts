@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { Base64 } from '../src/assets/Encryption'
-import { client, devSms, solvedCaptcha, testServer, type TestClient } from '../test/server/testClient'
+import { aMomentLater, client, devSms, solvedCaptcha, testServer, type TestClient } from '../test/server/testClient'
 import { memberByMobile } from './members'
 
 let app: FastifyInstance
@@ -106,14 +106,10 @@ describe('WeChat', () => {
     expect(again.msg).toBe('图形验证码错误')
   })
 
-  it('draws the picture code as an SVG data URL without the characters in it', async () => {
-    const img = (await anon.call('/captcha/verify_code', null, 'GET')).data as { code: string; cookie1: string }
-    expect(img.code).toMatch(/^data:image\/svg\+xml;base64,/)
-    const svg = Buffer.from(img.code.split(',')[1]!, 'base64').toString()
-    const answer = (await app.inject({ method: 'GET', url: `/dev/captcha?cookie1=${img.cookie1}` })).json().data.answer as string
-    expect(svg).toContain('<svg')
-    expect(svg).not.toContain('<text')
-    expect(svg).not.toContain(answer)
+  it('draws the picture code as a PNG data URL', async () => {
+    const img = (await anon.call('/captcha/verify_code', null, 'GET')).data as { code: string }
+    expect(img.code).toMatch(/^data:image\/png;base64,/)
+    expect(Buffer.from(img.code.split(',')[1]!, 'base64').subarray(1, 4).toString()).toBe('PNG')
   })
 
   it('allows three unbindings per number and no more', async () => {
@@ -151,6 +147,7 @@ describe('SMS codes and password changes', () => {
 
   it('lets a code expire after five minutes and refuses a second code within a minute', async () => {
     await anon.call('/send_code', { mobile: '13800000003' })
+    aMomentLater(app)
     expect((await anon.call('/send_code', { mobile: '13800000003' })).msg).toBe('验证码发送过于频繁，请稍后再试')
     const code = await devSms(app, '13800000003')
     app.clock.setOffsetSeconds(5 * 60 + 1)
@@ -161,7 +158,10 @@ describe('SMS codes and password changes', () => {
     await anon.call('/send_code', { mobile: '13800000003' })
     const code = await devSms(app, '13800000003')
     const wrong = code === '000000' ? '111111' : '000000'
-    for (let i = 0; i < 5; i++) await anon.call('/new_password', { mobile: '13800000003', code: wrong, new_password: '999888' })
+    for (let i = 0; i < 5; i++) {
+      aMomentLater(app)
+      await anon.call('/new_password', { mobile: '13800000003', code: wrong, new_password: '999888' })
+    }
     expect((await anon.call('/new_password', { mobile: '13800000003', code, new_password: '999888' })).code).toBe(400)
   })
 
@@ -179,6 +179,7 @@ describe('SMS codes and password changes', () => {
     it('answers every wrong code alike and counts it, so guesses cannot test passwords', async () => {
       const { c, code, wrong } = await codeSent()
       for (const guess of [other, '975310', other, '975311', other]) {
+        aMomentLater(app)
         expect((await c.call(path, { code: wrong, new_password: guess })).msg).toBe('验证码错误或已过期')
       }
       // Five wrong tries used the code up.

@@ -6,11 +6,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { ParamRecord } from '../src/assets/Encryption'
 import { buildServer } from './app'
-import { client, devSms, PNG_BYTES, setNow, type Body, type TestClient } from '../test/server/testClient'
+import { client, devSms, PNG_BYTES, setNow, TEST_SETTINGS, type Body, type TestClient } from '../test/server/testClient'
 
 let app: FastifyInstance
 beforeEach(async () => {
-  app = await buildServer({ db: ':memory:', dev: true, settings: { scryptN: 16 } })
+  app = await buildServer({ db: ':memory:', dev: true, settings: TEST_SETTINGS })
 })
 afterEach(() => app.close())
 

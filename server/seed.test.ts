@@ -31,7 +31,7 @@ describe('demo members', () => {
     const acc = (await c.call('/user_account')).data as { flow_fruit: number }
     expect(acc.flow_fruit).toBeGreaterThan(1000)
     const row = app.db.prepare("SELECT pay_password_hash FROM members WHERE mobile = '13800000001'").pluck().get() as string
-    expect(verifyPassword('654321', row)).toBe(true)
+    expect(await verifyPassword('654321', row)).toBe(true)
   })
 
   it('gives the first member more than a page of trips to redeem, and the strip wins of every kind', async () => {

@@ -3,7 +3,7 @@
 // Login password 123456 and trade password 654321 for every demo member.
 import type { Db } from './db'
 import type { Settings } from './settings'
-import { hashPassword } from './auth'
+import { hashPasswordBeforeStart } from './auth'
 import { createMember, idCardHash, maskIdCard, memberByMobile } from './members'
 import { ledger, milli } from './ledger'
 import { buyPackage, runDailyRelease } from './ads/core'
@@ -133,7 +133,7 @@ export function seedIfEmpty(db: Db, now: number, settings: Settings): void {
   db.transaction(() => seed(db, now, settings))()
 }
 
-function seed(db: Db, now: number, _settings: Settings): void {
+function seed(db: Db, now: number, settings: Settings): void {
   const ins = db.prepare(
     `INSERT INTO package_types (id, package_name, total_release, day_release, give_hot, give_wtc, buy_flow_fruit, buy_flow_diamond, daily_tasks)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -151,8 +151,8 @@ function seed(db: Db, now: number, _settings: Settings): void {
   for (const [q, a] of ANSWERS) answer.run(q, a)
 
   // One hash for all demo members keeps the first start quick; real members each get their own salt.
-  const pw = hashPassword(DEMO_PASSWORD)
-  const pay = hashPassword(DEMO_PAY_PASSWORD)
+  const pw = hashPasswordBeforeStart(DEMO_PASSWORD, settings.scryptN)
+  const pay = hashPasswordBeforeStart(DEMO_PAY_PASSWORD, settings.scryptN)
   const ids = new Map<string, number>()
   for (const m of MEMBERS) {
     const created = now - m.ageDays * DAY

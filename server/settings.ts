@@ -57,8 +57,12 @@ export interface Settings {
   unsealLimit: number
   /** Unbindings of WeChat allowed per mobile number. */
   untieLimit: number
-  /** scrypt cost; lowered only to speed up tests. */
+  /** scrypt cost of new password hashes; lowered only to speed up tests. */
   scryptN: number
+  /** SMS codes sent to one number per minute and per hour, and SMS requests per client address per hour. */
+  smsPerNumberPerMinute: number
+  smsPerNumberPerHour: number
+  smsPerAddressPerHour: number
 }
 
 function readEnvFile(file: string): Record<string, string> {
@@ -154,5 +158,8 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     unsealLimit: int(env.UNSEAL_LIMIT, 3, 'UNSEAL_LIMIT'),
     untieLimit: int(env.UNTIE_LIMIT, 3, 'UNTIE_LIMIT'),
     scryptN: int(env.SCRYPT_N, 16384, 'SCRYPT_N', 2),
+    smsPerNumberPerMinute: int(env.SMS_PER_NUMBER_PER_MINUTE, 1, 'SMS_PER_NUMBER_PER_MINUTE'),
+    smsPerNumberPerHour: int(env.SMS_PER_NUMBER_PER_HOUR, 10, 'SMS_PER_NUMBER_PER_HOUR'),
+    smsPerAddressPerHour: int(env.SMS_PER_ADDRESS_PER_HOUR, 60, 'SMS_PER_ADDRESS_PER_HOUR'),
   }
 }

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { Base64 } from '../../src/assets/Encryption'
 import { advance, balances, code, marketServer, postSell, sellTo, status, trader, type Trader } from '../../test/server/marketFixtures'
+import { aMomentLater } from '../../test/server/testClient'
 
 let app: FastifyInstance
 let seller: Trader
@@ -66,6 +67,7 @@ describe('a full trade', () => {
     expect(data(bought).data).toEqual([expect.objectContaining({ id, order_status: 3, appeal_status: 0 })])
     const sold = await seller.api.call('/fruit_order/my_sell_order', { page: 1, limit: 4 })
     expect((data(sold).data as Data[]).map((r) => r.id)).toEqual([id])
+    aMomentLater(app)
     expect((await seller.api.call('/fruit_order/complete_order', { order_id: id })).code).toBe(400)
     expect(balances(app.db, buyer.id).fruit).toBe(60)
   })
@@ -229,6 +231,7 @@ describe('windows', () => {
     expect((await buyer.api.call('/fruit_order/buyer_order_appeal', appeal)).msg).toBe('放行时间未到，暂不能申诉')
     await advance(app, 3600)
     expect((await buyer.api.call('/fruit_order/buyer_order_appeal', appeal)).status).toBe('success')
+    aMomentLater(app)
     expect((await buyer.api.call('/fruit_order/buyer_order_appeal', appeal)).code).toBe(400)
 
     const rec = async (t: Trader, path: string) =>
@@ -242,6 +245,7 @@ describe('windows', () => {
     expect((await buyer.api.call('/fruit_order/order_defend', byBuyer)).msg).toBe('无权操作此订单')
     expect((await seller.api.call('/fruit_order/order_defend', defence)).status).toBe('success')
     expect(await rec(buyer, '/fruit_order/my_buy_order')).toMatchObject({ appeal_user_type: 1, appeal_status: 2 })
+    aMomentLater(app)
     expect((await seller.api.call('/fruit_order/order_defend', defence)).code).toBe(400)
   })
 
@@ -361,6 +365,7 @@ describe('bad input', () => {
     const c = code(app, seller.mobile)
     const ok = await seller.api.call('/market_place/add_sell_fruit', { fruit_number: 5, fruit_price: '1', code: c })
     expect(ok.status).toBe('success')
+    aMomentLater(app)
     const again = await seller.api.call('/market_place/add_sell_fruit', { fruit_number: 5, fruit_price: '1', code: c })
     expect(again.msg).toBe('验证码错误或已过期')
     expect(balances(app.db, seller.id)).toEqual({ fruit: 495, frozen: 5 })

@@ -39,6 +39,7 @@ export function register(app: FastifyInstance): void {
     path: '/bind_send_code',
     method: 'POST',
     auth: true,
+    sendsSms: true,
     allowEmpty: true,
     handler: (ctx) => {
       const mobile = ctx.params.optStr('mobile', { max: 11 })

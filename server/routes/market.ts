@@ -251,7 +251,7 @@ export function register(app: FastifyInstance): void {
     }
   })
 
-  const post = (path: string, handler: Handler) => route(app, { path, method: 'POST', auth: true, handler })
+  const post = (path: string, handler: Handler, sendsSms = false) => route(app, { path, method: 'POST', auth: true, handler, sendsSms })
   const upload = (path: string) =>
     route(app, {
       path,
@@ -281,7 +281,7 @@ export function register(app: FastifyInstance): void {
     requireCanSell(ctx.db, ctx.user.id, fruitNumber, now)
     issueSms(ctx.db, { mobile: ctx.user.mobile, purpose: 'sell_order', digits: 4, now })
     return ok(null, '验证码已发送')
-  })
+  }, true)
 
   post('/market_place/add_sell_fruit', (ctx) => {
     const { fruitNumber, cents } = readOffer(ctx.params, ctx, 'sell')
@@ -309,7 +309,7 @@ export function register(app: FastifyInstance): void {
     checkFillBuyWish(ctx.db, id, ctx.user.id, now)
     issueSms(ctx.db, { mobile: ctx.user.mobile, purpose: 'sell_fruit', digits: 4, now })
     return ok(null, '验证码已发送')
-  })
+  }, true)
 
   post('/fruit_order/sell_fruit', (ctx) => {
     const id = orderId(ctx.params)

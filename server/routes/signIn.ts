@@ -1,7 +1,7 @@
 // Registration, sign-in with mobile number and password, and the refreshed user record.
 import type { FastifyInstance } from 'fastify'
 import { BadInput, fail, ok, route } from '../http'
-import { hashPassword, verifyPassword } from '../auth'
+import { decoyHash, hashPassword, verifyPassword } from '../auth'
 import {
   clearLoginFailures,
   createMember,
@@ -23,7 +23,8 @@ export function register(app: FastifyInstance): void {
     path: '/register',
     method: 'POST',
     auth: false,
-    handler: (ctx) => {
+    async: true,
+    handler: async (ctx) => {
       const p = ctx.params
       const mobile = mobileParam(p)
       const nick = p.str('nick_name', { trim: true, msg: '请输入昵称' })
@@ -32,18 +33,20 @@ export function register(app: FastifyInstance): void {
       const pay = readPayPassword(p, 'pay_password')
       if (pay.trim() === password.trim()) throw new BadInput('支付密码和登录密码不能一样')
       const invite = p.str('invite_code', { trim: true, max: 10, msg: '请输入邀请码' })
-      const referrer = memberByInviteCode(ctx.db, invite)
-      if (!referrer) throw new BadInput('邀请码不存在')
-      if (memberByMobile(ctx.db, mobile)) throw new BadInput('该手机号已注册')
-      createMember(ctx.db, {
-        mobile,
-        nick_name: nick,
-        passwordHash: hashPassword(password),
-        payPasswordHash: hashPassword(pay),
-        referrerId: referrer.id,
-        now: ctx.now(),
+      const referrer = () => {
+        const r = memberByInviteCode(ctx.db, invite)
+        if (!r) throw new BadInput('邀请码不存在')
+        if (memberByMobile(ctx.db, mobile)) throw new BadInput('该手机号已注册')
+        return r
+      }
+      referrer()
+      const n = ctx.settings.scryptN
+      const [passwordHash, payPasswordHash] = await Promise.all([hashPassword(password, n), hashPassword(pay, n)])
+      // Asked again: another registration of the number may have finished meanwhile.
+      return ctx.transact(() => {
+        createMember(ctx.db, { mobile, nick_name: nick, passwordHash, payPasswordHash, referrerId: referrer().id, now: ctx.now() })
+        return ok(null, '注册成功')
       })
-      return ok(null, '注册成功')
     },
   })
 
@@ -51,7 +54,8 @@ export function register(app: FastifyInstance): void {
     path: '/login',
     method: 'POST',
     auth: false,
-    handler: (ctx) => {
+    async: true,
+    handler: async (ctx) => {
       const p = ctx.params
       const mobile = mobileParam(p)
       const password = p.str('password', { max: 64, msg: '请输入密码' })
@@ -59,14 +63,18 @@ export function register(app: FastifyInstance): void {
       const now = ctx.now()
       if (loginFailures(ctx.db, mobile, now - LOCK_WINDOW_MS) >= LOCK_AFTER) return fail('密码错误次数过多，请15分钟后再试')
       const user = memberByMobile(ctx.db, mobile)
-      if (!user || !verifyPassword(password, user.password_hash)) {
-        // Kept (a returned failure commits), so that guessing runs into the lock.
-        recordLoginFailure(ctx.db, mobile, now)
-        return fail('手机号或密码错误')
-      }
-      clearLoginFailures(ctx.db, mobile)
-      recordDevice(ctx.db, user, uuid, ctx.now())
-      return signedIn(ctx, user, '登录成功')
+      // An unknown number costs the same hash as a member's, so the time of the answer tells nothing.
+      const matches = await verifyPassword(password, user ? user.password_hash : decoyHash(ctx.settings.scryptN))
+      return ctx.transact(() => {
+        if (!user || !matches) {
+          // Kept (a returned failure commits), so that guessing runs into the lock.
+          recordLoginFailure(ctx.db, mobile, now)
+          return fail('手机号或密码错误')
+        }
+        clearLoginFailures(ctx.db, mobile)
+        recordDevice(ctx.db, user, uuid, ctx.now())
+        return signedIn(ctx, user, '登录成功')
+      })
     },
   })
 

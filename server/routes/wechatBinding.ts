@@ -69,6 +69,7 @@ export function register(app: FastifyInstance): void {
     path: '/captcha/sms_code',
     method: 'GET',
     auth: false,
+    sendsSms: true,
     handler: (ctx) => {
       const mobile = mobileParam(ctx.params)
       if (!captchaPassed(ctx)) return fail('图形验证码错误')
@@ -104,6 +105,7 @@ export function register(app: FastifyInstance): void {
     path: '/mobile/ubind_send_code',
     method: 'POST',
     auth: false,
+    sendsSms: true,
     handler: (ctx) => {
       readUuid(ctx.params)
       const mobile = mobileParam(ctx.params)

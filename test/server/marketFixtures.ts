@@ -8,10 +8,10 @@ import { ledger } from '../../server/ledger'
 import { createMember } from '../../server/members'
 import type { Settings } from '../../server/settings'
 import { lastSms } from '../../server/sms'
-import { client, PNG_BYTES, type Body, type TestClient } from './testClient'
+import { client, PNG_BYTES, TEST_SETTINGS, type Body, type TestClient } from './testClient'
 
 export async function marketServer(settings: Partial<Settings> = {}): Promise<FastifyInstance> {
-  return buildServer({ db: ':memory:', dev: true, seed: false, settings: { scryptN: 16, ...settings } })
+  return buildServer({ db: ':memory:', dev: true, seed: false, settings: { ...TEST_SETTINGS, ...settings } })
 }
 
 export interface Trader {
@@ -34,8 +34,8 @@ export async function trader(
   const id = createMember(db, {
     mobile,
     nick_name: `会员${mobile.slice(-4)}`,
-    passwordHash: hashPassword('123456'),
-    payPasswordHash: hashPassword('654321'),
+    passwordHash: await hashPassword('123456', 16),
+    payPasswordHash: await hashPassword('654321', 16),
     referrerId: null,
     now,
   })

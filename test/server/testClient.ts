@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { ParamRecord } from '../../src/assets/Encryption'
 import type { Settings } from '../../server/settings'
 import { buildServer } from '../../server/app'
+import { REPEAT_WINDOW_MS } from '../../server/repeats'
 
 export interface Body {
   code: number
@@ -82,9 +83,17 @@ export function client(app: FastifyInstance, token = ''): TestClient {
 /** The smallest valid PNG header, enough for the byte check. */
 export const PNG_BYTES = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52])
 
+/** Quick password hashes, and SMS limits that the tests' many codes stay within. */
+export const TEST_SETTINGS: Partial<Settings> = {
+  scryptN: 16,
+  smsPerNumberPerMinute: 1000,
+  smsPerNumberPerHour: 1000,
+  smsPerAddressPerHour: 100000,
+}
+
 /** A fresh in-memory server with the demo data and the development helpers. */
 export async function testServer(opts: { seed?: boolean; settings?: Partial<Settings> } = {}) {
-  return buildServer({ db: ':memory:', dev: true, seed: opts.seed, settings: { scryptN: 16, ...opts.settings } })
+  return buildServer({ db: ':memory:', dev: true, seed: opts.seed, settings: { ...TEST_SETTINGS, ...opts.settings } })
 }
 
 /** The last SMS code of a number, read through the development helper. */
@@ -98,6 +107,14 @@ export async function solvedCaptcha(app: FastifyInstance, c: TestClient): Promis
   const img = (await c.call('/captcha/verify_code', null, 'GET')).data as { cookie1: string; cookie2: string }
   const res = await app.inject({ method: 'GET', url: `/dev/captcha?cookie1=${img.cookie1}` })
   return { code: (res.json() as { data: { answer: string } }).data.answer, cookie1: img.cookie1, cookie2: img.cookie2 }
+}
+
+/**
+ * Moves the server clock on past the window in which the same request again is taken for a lost
+ * reply's repeat, so that a test can mean a second, separate action.
+ */
+export function aMomentLater(app: FastifyInstance): void {
+  app.clock.offsetMs += REPEAT_WINDOW_MS + 1
 }
 
 /** Moves the server clock to `ms` (epoch milliseconds). */
