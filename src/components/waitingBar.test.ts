@@ -55,6 +55,10 @@ describe('the waiting bar on the home tab', () => {
     return board
   }
   const bar = () => document.querySelector<HTMLElement>('[data-page="pages/index/index"] [data-test=waiting-bar]')
+  const tapBar = async () => {
+    bar()!.querySelector<HTMLElement>('[data-test=waiting-open]')!.click()
+    await flush()
+  }
   const reads = () => server.callsOf('my_buy_order').length
 
   it('counts every waiting order with the first one\'s action and opens that order', async () => {
@@ -62,8 +66,7 @@ describe('the waiting bar on the home tab', () => {
     expect(server.last('my_buy_order')?.params).toEqual({ page: 1, limit: 20 })
     expect(server.last('my_sell_order')?.params).toEqual({ page: 1, limit: 20 })
     expect(bar()?.textContent?.replace(/\s+/g, '')).toBe('您有3笔订单待处理请付款')
-    bar()!.click()
-    await flush()
+    await tapBar()
     expect(topPage()?.ctx.path).toBe('pages/index/pamentDetail')
     expect(topPage()?.ctx.query).toEqual({ id: '11' })
   })
@@ -81,10 +84,21 @@ describe('the waiting bar on the home tab', () => {
   ])('a tap with %s opens %s', async (_label, bought, sold, path, query) => {
     server.on('my_buy_order', bought).on('my_sell_order', sold)
     await homeTab()
-    bar()!.click()
-    await flush()
+    await tapBar()
     expect(topPage()?.ctx.path).toBe(path)
     expect(topPage()?.ctx.query).toEqual(query)
+  })
+
+  it('can be put away, and comes back when what waits changes', async () => {
+    await homeTab()
+    bar()!.querySelector<HTMLElement>('[data-test=waiting-close]')!.click()
+    await flush()
+    expect(bar()).toBeNull()
+    await advance(30_000)
+    expect(bar()).toBeNull()
+    server.on('my_buy_order', list(row(11, 1), row(13, 1)))
+    await advance(30_000)
+    expect(bar()?.textContent).toContain('您有4笔订单待处理')
   })
 
   it('shows nothing to a member with nothing waiting', async () => {

@@ -64,7 +64,16 @@ export async function readWaiting(): Promise<WaitingOrder[] | null> {
 
 // Shared by the tabs, so the hub's count is the bar's count. Whoever signs in next starts afresh.
 const waiting = shallowRef<WaitingOrder[]>([])
-on(RELUNCH, () => (waiting.value = []))
+/**
+ * The bar lies over the top of the tab, where the market's tabs and the notice strip are: the
+ * member may put it away, and it comes back only when what waits changes.
+ */
+const dismissed = shallowRef('')
+const keyOf = (list: readonly WaitingOrder[]) => list.map((o) => `${o.side}:${o.id}:${o.action}`).join(',')
+on(RELUNCH, () => {
+  waiting.value = []
+  dismissed.value = ''
+})
 
 /** Opens what the member should do first: that order's page, else the records on its side. */
 export function openWaiting(list: readonly WaitingOrder[]): Promise<void> {
@@ -94,5 +103,8 @@ export function useWaitingOrders() {
 
   const count = computed(() => waiting.value.length)
   const first = computed(() => waiting.value[0] ?? null)
-  return { waiting, count, first, open: () => openWaiting(waiting.value) }
+  /** The bar is shown: something waits, and the member has not put this very list away. */
+  const barShown = computed(() => count.value > 0 && dismissed.value !== keyOf(waiting.value))
+  const dismiss = () => (dismissed.value = keyOf(waiting.value))
+  return { waiting, count, first, barShown, dismiss, open: () => openWaiting(waiting.value) }
 }
