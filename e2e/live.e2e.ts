@@ -116,6 +116,20 @@ describe('live trading between two phones', () => {
     await expect.poll(() => bar.count(), { timeout: 10_000 }).toBe(0)
   })
 
+  it('offers no "申诉" on an order the buyer appealed before, opened again later', async () => {
+    // Demo order 10: paid by 13800000001, not released in time, and appealed by them.
+    expect(db().prepare('SELECT o.buyer_id, o.order_status, a.user_type FROM market_orders o JOIN market_appeals a ON a.order_id = o.id WHERE o.id = 10').get()).toEqual({
+      buyer_id: memberId(BUYER),
+      order_status: 2,
+      user_type: 1,
+    })
+    const buyer = await phoneOf(BUYER)
+    await buyer.evaluate((url) => window.__quenloSim!.simOpen(url), '/pages/index/pamentDetail?id=10')
+    const pay = top(buyer, 'pages/index/pamentDetail')
+    await pay.getByText('放行已超时').waitFor({ state: 'visible' })
+    expect(await pay.getByRole('button', { name: '申诉', exact: true }).isVisible()).toBe(false)
+  })
+
   it("the buyer's page stops reading while the app is hidden and reads at once on return", async () => {
     const offer = db().transaction(() => {
       const o = postSellOffer(db(), memberId(SELLER), 3, 140, Date.now())
