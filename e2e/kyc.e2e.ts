@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { signIn, top, useScenario } from './harness'
+import { openBoard } from './trading'
 import { memberByMobile } from '../server/members'
 
 const s = useScenario()
@@ -139,11 +140,7 @@ describe('binding the payment methods', () => {
     // The market lets the member post a sell offer without signing in again.
     const db = s.get().server.db
     const { last: lastOrder } = db.prepare('SELECT COALESCE(MAX(id), 0) AS last FROM market_orders').get() as { last: number }
-    await page.getByRole('button', { name: '市场', exact: true }).click()
-    const board = top(page, 'pages/bazaar/bazaar')
-    await board.waitFor({ state: 'visible' })
-    const gotIt = page.getByRole('button', { name: '我知道了', exact: true })
-    if (await gotIt.isVisible().catch(() => false)) await gotIt.click()
+    const board = await openBoard(page)
     await board.getByRole('tab', { name: '我要卖' }).click()
     await board.getByText('+ 出售Zelvo果').click()
     await page.locator('#bazaar-num').waitFor({ state: 'visible' })

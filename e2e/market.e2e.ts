@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { signIn, top, useScenario } from './harness'
+import { openBoard, postSellOfferOnBoard } from './trading'
 import { ledger } from '../server/ledger'
 import { memberByMobile } from '../server/members'
 import { postSellOffer, sellerAppeal, takeSellOffer } from '../server/market/core'
@@ -43,16 +44,6 @@ async function phoneOf(mobile: string): Promise<Page> {
   const page = await s.get().phone()
   await signIn(page, mobile)
   return page
-}
-
-async function openBoard(page: Page): Promise<Locator> {
-  await page.getByRole('button', { name: '市场', exact: true }).click()
-  const board = top(page, 'pages/bazaar/bazaar')
-  await board.waitFor({ state: 'visible' })
-  // The rules notice shows on the first visit.
-  const gotIt = page.getByRole('button', { name: '我知道了', exact: true })
-  if (await gotIt.isVisible().catch(() => false)) await gotIt.click()
-  return board
 }
 
 async function searchBoard(board: Locator, mobile: string) {
@@ -106,17 +97,7 @@ describe('market trades between two phones', () => {
 
     // The seller posts an offer of 7 fruit at 1.5, confirmed with the SMS code.
     const seller = await phoneOf(SELLER)
-    const sBoard = await openBoard(seller)
-    await sBoard.getByRole('tab', { name: '我要卖' }).click()
-    await sBoard.getByText('+ 出售Zelvo果').click()
-    await seller.locator('#bazaar-num').fill('7')
-    await seller.locator('#bazaar-price').fill('1.5')
-    await seller.getByRole('button', { name: '下单', exact: true }).click()
-    const code = await s.get().sms(SELLER)
-    await seller.getByLabel('请输入验证码').fill(code)
-    const posted = seller.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/market_place/add_sell_fruit'))
-    await seller.getByRole('dialog', { name: '短信验证' }).getByRole('button', { name: '确认', exact: true }).click()
-    const offerId = ((await (await posted).json()) as { data: { order_id: number } }).data.order_id
+    const offerId = await postSellOfferOnBoard(s.get(), seller, SELLER, '7', '1.5')
     const orderSn = orderSnOf(offerId)
     await expect.poll(() => fruit(SELLER)).toBe(sellerBefore - 7000)
 

@@ -81,9 +81,12 @@ function expire(): void {
   }, 600)
 }
 
-function transportFailure(cause: unknown, text = '网络请求失败！'): never {
-  loading.hide()
-  toast(text)
+function transportFailure(cause: unknown, text: string | null = '网络请求失败！'): never {
+  // A quiet request tells nobody: no toast, and the indicator it never showed is left alone.
+  if (text !== null) {
+    loading.hide()
+    toast(text)
+  }
   throw new TransportError(cause)
 }
 
@@ -94,10 +97,19 @@ function transportFailure(cause: unknown, text = '网络请求失败！'): never
  */
 export const inFlight = shallowRef(0)
 
+export interface ReqOptions {
+  /**
+   * A read the member did not ask for (an order page following its order): when no response
+   * arrives it still rejects, but shows nothing.
+   */
+  quiet?: boolean
+}
+
 export async function req<T = unknown>(
   path: string,
   params?: ParamRecord | null | '',
   method: string = 'POST',
+  options: ReqOptions = {},
 ): Promise<Response<T>> {
   const verb = method.toUpperCase() === 'GET' ? 'GET' : 'POST'
   let url = config.baseUrl + path
@@ -117,7 +129,7 @@ export async function req<T = unknown>(
       body: verb === 'POST' ? (body ?? '') : undefined,
     }))
   } catch (e) {
-    transportFailure(e)
+    transportFailure(e, options.quiet ? null : undefined)
   } finally {
     inFlight.value--
   }

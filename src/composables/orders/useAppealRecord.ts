@@ -41,25 +41,34 @@ export function useAppealRecord(orderId: () => unknown, options: { requireSucces
   const { run } = useBusy()
 
   /** Reads the record; resolves with it, or with null when none could be read. */
-  async function read(): Promise<AppealInfo | null> {
-    const res = await req(api.order_appeal_info, { order_id: idParam(orderId()) })
+  async function read(quiet = false): Promise<AppealInfo | null> {
+    const res = await req(api.order_appeal_info, { order_id: idParam(orderId()) }, 'POST', { quiet })
     const reply = replyOf(res.data)
     const info = readAppeal(reply, options.requireSuccess)
     if (info) appealInfo.value = info
-    else toast(failText(reply))
+    else if (!quiet) toast(failText(reply))
     return info
+  }
+
+  /**
+   * The order changed under the page: a record already read, or on screen, is read again without a
+   * word; one never read is read when the member asks for it.
+   */
+  function refresh() {
+    if (!appealView.value && !appealInfo.value) return
+    void read(true).catch(() => undefined)
   }
 
   /** "申诉详情": the popup opens at once and fills when the record arrives. */
   function appeal(): Promise<AppealInfo | null | undefined> {
     appealView.value = true
-    return run(read)
+    return run(() => read())
   }
 
   async function openPlead() {
     let id = appealInfo.value?.id
     if (!id) {
-      const info = await (options.popupOnPlead ? appeal() : run(read))
+      const info = await (options.popupOnPlead ? appeal() : run(() => read()))
       id = info?.id
     }
     if (id) await navigateTo(withQuery('plead', { id }))
@@ -68,5 +77,5 @@ export function useAppealRecord(orderId: () => unknown, options: { requireSucces
   // A second tap on "辩护" while the first is on its way would stack two defence pages.
   const plead = throttle(openPlead, 1000)
 
-  return { appealView, appealInfo, appeal: () => void appeal(), plead }
+  return { appealView, appealInfo, appeal: () => void appeal(), plead, refresh }
 }

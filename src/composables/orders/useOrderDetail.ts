@@ -90,12 +90,24 @@ export interface LoadedOrder {
  * The order of a buyer's or seller's page and its window: `load` stops the running count, reads the
  * order from `path`, and resolves with it and the time left of its window; null when the reply is
  * refused (its message toasted) or the window's start cannot be read. Starting the count again is
- * the page's call, as the two sides start it on different terms.
+ * the page's call, as the two sides start it on different terms. `reread` is the same request made
+ * in the background: nothing is shown, and a failure of any kind resolves with null; `take` shows
+ * an order so read as `load` shows its own.
  */
 export function useOrderDetail(path: string) {
   const payData = ref<OrderReply | null>(null)
   const status = ref<number | null>(null)
   const { residueTime, remaining, run, stop } = useOrderWindow()
+
+  function take(order: OrderReply): LoadedOrder | null {
+    stop()
+    residueTime.value = ''
+    payData.value = order
+    status.value = orderStatus(order.info)
+    const startTime = windowStart(order.info, status.value)
+    if (startTime === null) return null
+    return { order, startTime, left: remaining(startTime) }
+  }
 
   async function load(id: string): Promise<LoadedOrder | null> {
     stop()
@@ -105,12 +117,13 @@ export function useOrderDetail(path: string) {
       toast(failText(reply))
       return null
     }
-    payData.value = order
-    status.value = orderStatus(order.info)
-    const startTime = windowStart(order.info, status.value)
-    if (startTime === null) return null
-    return { order, startTime, left: remaining(startTime) }
+    return take(order)
   }
 
-  return { payData, status, residueTime, runWindow: run, load }
+  async function reread(id: string): Promise<OrderReply | null> {
+    const res = await req(path, { order_id: id }, 'POST', { quiet: true })
+    return readOrder(res.data).order
+  }
+
+  return { payData, status, residueTime, runWindow: run, load, reread, take }
 }

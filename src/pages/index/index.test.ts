@@ -27,13 +27,16 @@ afterEach(() => {
 })
 
 const home = () => mountPage('pages/index/index')
+/** The waiting-orders bar reads on its own schedule; these are the page's own requests. */
+const WAITING = ['my_buy_order', 'my_sell_order']
+const ownCalls = () => server.calls.filter((c) => !WAITING.includes(c.key))
 const titles = (root: HTMLElement) => [...root.querySelectorAll('.home__notice-title')].map((el) => el.textContent)
 
 describe('home page', () => {
   it('sends the figures, notices and store requests once, in that order', async () => {
     server.once('home', ok(HOME)).once('home', ok({ ...HOME, total_user: 'later' }))
     const m = await home()
-    expect(server.calls.map((c) => [c.key, c.method, c.params])).toEqual([
+    expect(ownCalls().map((c) => [c.key, c.method, c.params])).toEqual([
       ['home', 'GET', null],
       ['article_list', 'GET', { page: 1, limit: 2 }],
       ['home', 'GET', null],
@@ -156,7 +159,7 @@ describe('home page', () => {
     expect(track()).not.toBe(turned)
   })
 
-  it('asks for nothing when the member comes back to the tab', async () => {
+  it('asks for nothing but the waiting orders when the member comes back to the tab', async () => {
     const m = await home()
     await switchTab('/pages/community/community')
     await flush()
@@ -164,7 +167,8 @@ describe('home page', () => {
     await switchTab('/pages/index/index')
     await flush()
     expect(m.path()).toBe('pages/index/index')
-    expect(server.calls).toHaveLength(3)
+    expect(ownCalls()).toHaveLength(3)
+    expect(server.callsOf('my_buy_order')).toHaveLength(2)
   })
 })
 
@@ -174,7 +178,7 @@ describe('notice list', () => {
   it('shows a card per notice, a red dot only for is_show 1, and opens the detail', async () => {
     const third = { title: '无标记', content: '内容', create_time: '2026-12-03' }
     const m = await list(JSON.stringify([FIRST, SECOND, third]))
-    expect(server.calls.filter((c) => c.key !== 'home' && c.key !== 'article_list')).toEqual([])
+    expect(ownCalls().filter((c) => c.key !== 'home' && c.key !== 'article_list')).toEqual([])
     const cards = [...m.page().querySelectorAll<HTMLElement>('.notice')]
     expect(cards.map((c) => !!c.querySelector('.notice__dot'))).toEqual([true, false, false])
     expect(cards[0]!.textContent).toContain('详情')

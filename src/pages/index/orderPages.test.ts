@@ -48,7 +48,8 @@ describe.each([
     vi.setSystemTime(Date.now() + 3600_000)
     await advance(1000)
     expect(clock()).toBe('00:00')
-    expect(vi.getTimerCount()).toBe(0)
+    // Only the next background read of the order is left.
+    expect(vi.getTimerCount()).toBe(1)
     expect(topPage()!.ctx.buttons.every((b) => b.hidden)).toBe(true)
   })
 

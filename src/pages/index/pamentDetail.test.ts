@@ -104,7 +104,8 @@ describe('buyer order page', () => {
 
   it('stops the countdown when the page is left', async () => {
     const m = await open(order(1))
-    expect(vi.getTimerCount()).toBe(1)
+    // The countdown and the next background read of the order.
+    expect(vi.getTimerCount()).toBe(2)
     await m.tap('.bar__btn[aria-label="返回"]')
     await advance(2000)
     expect(vi.getTimerCount()).toBe(0)

@@ -216,9 +216,8 @@ describe('seller order page', () => {
       expect(p.appeal_type_2).toBe(Base64.encode(Base64.decode(String(p.appeal_type_2))))
       expect(screen.lastToast()).toBe('申诉成功')
       expect(m.maybe('[data-test=complain]')).toBeNull()
-      await m.tap('申诉')
-      expect((m.find('[data-test=text-2]') as HTMLTextAreaElement).value).toBe('')
-      expect(m.maybe('[data-test=text-3]')).toBeNull()
+      // One appeal per order: the page offers no second one.
+      expect(m.maybe('申诉')).toBeNull()
     })
 
     it('keeps the padding of the Base64 field', async () => {
