@@ -44,9 +44,14 @@ describe('a list that does not fill the screen', () => {
 
     const page = await s.get().phone()
     await signIn(page, MEMBER)
+    // The hub reads both sides itself for its badge of waiting orders; the pages counted are the list's.
+    const hubReads = Promise.all(
+      ['/fruit_order/my_buy_order', '/fruit_order/my_sell_order'].map((path) => page.waitForResponse((r) => new URL(r.url()).pathname.endsWith(path))),
+    )
+    await page.getByRole('button', { name: '我的', exact: true }).click()
+    await hubReads
     const buyPages = countRequests(page, '/fruit_order/my_buy_order')
     const sellPages = countRequests(page, '/fruit_order/my_sell_order')
-    await page.getByRole('button', { name: '我的', exact: true }).click()
     await top(page, 'pages/profil/profil').getByText('交易订单', { exact: true }).click()
     const records = top(page, 'pages/profil/order')
     await records.waitFor({ state: 'visible' })
