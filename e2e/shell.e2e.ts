@@ -194,7 +194,7 @@ describe('the simulated phone', () => {
             const drawn = ['IMG', 'BUTTON', 'INPUT', 'TEXTAREA', 'svg'].includes(el.tagName) || [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent!.trim())
             return drawn && b.width > 0 && b.left < box.right && b.right > box.left && b.top < box.bottom && b.bottom > box.top
           })
-          .map((el) => el.textContent!.trim() || el.tagName)
+          .map((el) => el.textContent!.trim() || `${el.tagName}.${el.getAttribute('class') ?? ''} ${JSON.stringify(el.getBoundingClientRect())}`)
       })
       expect(under, path).toEqual([])
     }
