@@ -7,6 +7,7 @@ import type { Locator, Page } from 'playwright-core'
 import sharp from 'sharp'
 import { signIn, top, useScenario } from './harness'
 import { everyPage, openPage } from './everyPage'
+import { WHOLE_RUN } from '../src/core/format'
 
 const s = useScenario()
 const MEMBER = '13800000001'
@@ -113,8 +114,39 @@ function linesOf(el: Locator, part?: string): Promise<number[]> {
   }, part)
 }
 
+/** Button labels and times or amounts with their unit on the page that run over two lines. */
+function brokenRuns(page: Page, where: string): Promise<string[]> {
+  return page.evaluate(
+    ([source, at]) => {
+      const found: string[] = []
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+      for (let t = walker.nextNode() as Text | null; t; t = walker.nextNode() as Text | null) {
+        const text = t
+        if (!text.data.trim() || text.parentElement!.closest('[data-page][aria-hidden="true"]')) continue
+        const lines = (from: number, to: number) => {
+          const r = document.createRange()
+          r.setStart(text, from)
+          r.setEnd(text, to)
+          const mids = [...r.getClientRects()].filter((b) => b.width > 0).map((b) => Math.round(b.top + b.height / 2))
+          return [...new Set(mids)].sort((a, b) => a - b).filter((y, i, all) => i === 0 || y - all[i - 1]! > 4).length
+        }
+        // A label is the button's own text, or inline in it; a row drawn as a button holds blocks of text.
+        const holder = text.parentElement!
+        const button = holder.closest('button')
+        const label = button && (holder === button || getComputedStyle(holder).display.startsWith('inline'))
+        if (label && lines(0, text.data.length) > 1) found.push(`${at}: button "${text.data.trim()}"`)
+        for (const m of text.data.matchAll(new RegExp(source, 'g'))) {
+          if (lines(m.index, m.index + m[0].length) > 1) found.push(`${at}: "${m[0]}" in "${text.data.trim()}"`)
+        }
+      }
+      return found
+    },
+    [WHOLE_RUN.source, where] as const,
+  )
+}
+
 describe('icons', () => {
-  it('every icon of every page, its boxes and its messages paints', async () => {
+  it('every icon of every page, its boxes and its messages paints, and no page breaks one word', async () => {
     const page = await s.get().phone()
     await signIn(page, MEMBER)
     // The welcome message carries the kit's tick.
@@ -122,10 +154,14 @@ describe('icons', () => {
     expect(await page.locator('.van-toast .van-icon-success').count()).toBe(1)
 
     const urls = everyPage(s.get().server.db, MEMBER)
+    const broken: string[] = []
     for (const url of urls) {
       await openPage(page, url)
       found.push(...(await blankIcons(page, url)))
+      broken.push(...(await brokenRuns(page, url.split('?')[0]!)))
     }
+    // Nor does any page break a button's label, a time or an amount with its unit over two lines.
+    expect(broken).toEqual([])
     // The boxes and ticks that open on a tap: the seller's release box with the kit's checkbox,
     // empty and ticked.
     await openPage(page, urls.find((u) => u.startsWith('/pages/index/sellDetail'))!)

@@ -9,7 +9,8 @@ describe('lineRuns', () => {
     ['押金50Zelvo果，打币时间120分钟', ['50Zelvo果', '120分钟']],
     ['全球二级地级市合伙人权益(7000USDT)', ['7000USDT']],
     ['总释放 12.000个Zelvo果', ['12.000个Zelvo果']],
-    ['到期 2026-12-25 14:05:09 前', ['2026-12-25 14:05:09']],
+    // A date and its time may stand on two lines; the time itself does not break.
+    ['到期 2026-12-25 14:05:09 前', ['14:05:09']],
     ['请输入正确的手机号', []],
   ])('%s keeps %j whole', (text, runs) => {
     expect(whole(text)).toEqual(runs)
