@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { code, listOf, numOrNull, pageOf, readReply, record, recordKeeping, str } from './read'
+import { code, fields, listOf, numOrNull, pageOf, readReply, record, recordKeeping, str } from './read'
 import { read } from './replies'
 
 const row = record({ id: code, name: str, price: numOrNull })
@@ -16,6 +16,11 @@ describe('reading a reply', () => {
 
   it.each([['a text', 'oops'], ['a list', [1]], ['null', null]])('reads %s as no record', (_n, value) => {
     expect(row(value)).toBeNull()
+  })
+
+  it('reads what is no record as the empty record where a page shows whatever came', () => {
+    expect(fields({ id: code, name: str })('junk')).toEqual({ id: null, name: '' })
+    expect(fields({ id: code, name: str })({ id: 4 })).toEqual({ id: 4, name: '' })
   })
 
   it('keeps the rows of a list that read, and no rows of what is no list', () => {

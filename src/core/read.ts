@@ -29,6 +29,13 @@ export function record<S extends Shape>(shape: S): Read<Shaped<S> | null> {
   }
 }
 
+/** A record with these fields where anything else reads as one with every field empty: for rows and
+ * results a page shows (or passes over) whatever came. */
+export function fields<S extends Shape>(shape: S): Read<Shaped<S>> {
+  const read = record(shape)
+  return (value) => read(asRecord(value) ?? {})!
+}
+
 /** A record with these fields, also keeping every other field as it came (records handed on whole). */
 export function recordKeeping<S extends Shape>(shape: S): Read<(Shaped<S> & Rec) | null> {
   const read = record(shape)

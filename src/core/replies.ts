@@ -5,6 +5,7 @@ import type { ParamRecord } from '@/assets/Encryption'
 import { api, kycPaths } from './api'
 import {
   code,
+  fields,
   listOf,
   nothing,
   numOrNull,
@@ -28,8 +29,6 @@ const signIn = (value: unknown) => {
   const d = record({ user: userRecord, access_token: str, token_type: str })(value)
   return d && d.access_token ? d : null
 }
-
-const draw = record({ id: numOrNull, prize_name: str })
 
 interface Endpoint<T> {
   test: Test
@@ -100,7 +99,8 @@ export const replies = {
   user_account: endpoint('status', accountRecord),
 
   // Verification, payment methods, unsealing
-  user_ranks: endpoint('status', listOf(record({ rank_name: str, zs_msg: listOf(str), sj_msg: str }))),
+  /** The rank ladder in its order; an entry of the wrong shape still stands as its (empty) rank. */
+  user_ranks: endpoint('status', listOf(fields({ rank_name: str, zs_msg: listOf(str), sj_msg: str }))),
   authentication: endpoint('status', nothing),
   /** The face check's start: usable only with the identifier of the check. */
   kyc_init: endpoint('none', (value) => {
@@ -117,7 +117,7 @@ export const replies = {
   // Travel lottery
   lottery_home: endpoint('status', record({ prize_user_list: listOf(record({ prize_name: str })) })),
   /** A draw; `id` 1 is the trip. A success without a result is an empty draw, nothing to tell. */
-  roulette_lottery: endpoint('status', (value) => draw(value) ?? { id: null, prize_name: '' }),
+  roulette_lottery: endpoint('status', fields({ id: numOrNull, prize_name: str })),
 
   // Support
   novice_answer: endpoint('status', pageOf(record({ question: str, answer: str }))),
