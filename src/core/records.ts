@@ -24,9 +24,10 @@ export const accountRecord = record({
   wtc: numOrNull,
   hot: numOrNull,
 })
+export type Account = NonNullable<ReturnType<typeof accountRecord>>
 
-/** A notice as the home page hands it to the notice pages. */
-export const noticeRecord = record({ title: str, content: str, create_time: str, is_show: code })
+/** A notice as the home page hands it to the notice pages, which pass it on whole. */
+export const noticeRecord = recordKeeping({ title: str, content: str, create_time: str, is_show: code })
 export type Notice = NonNullable<ReturnType<typeof noticeRecord>>
 
 /** The bound payment methods, shown by the display pages and handed to the forms that change them. */
