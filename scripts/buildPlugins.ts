@@ -114,6 +114,7 @@ interface ChunkLike {
   type: 'chunk'
   fileName: string
   facadeModuleId?: string | null
+  moduleIds?: string[]
   imports: string[]
   viteMetadata?: { importedCss: Set<string> }
 }
@@ -148,7 +149,8 @@ export function preloadEntryPage(modules: string[], pictures: string[]): Plugin 
         }
         for (const m of modules) {
           const id = resolve(ROOT, m)
-          const chunk = chunks.find((c) => c.facadeModuleId === id)
+          // A module merged into a shared chunk has no chunk of its own: the one holding it counts.
+          const chunk = chunks.find((c) => c.facadeModuleId === id) ?? chunks.find((c) => c.moduleIds?.includes(id))
           if (!chunk) throw new Error(`no chunk for ${m}`)
           visit(chunk)
         }
@@ -156,11 +158,18 @@ export function preloadEntryPage(modules: string[], pictures: string[]): Plugin 
         // Style sheets are only fetched early, not applied: the splash paints without waiting.
         const named = (f: string) => _html.includes(`${base}${f}"`)
         const link = (attrs: Record<string, string | boolean>) => ({ tag: 'link', attrs, injectTo: 'head' as const })
-        return [
+        // A style sheet of the entry's own imports would block the first paint (the splash needs
+        // none): it is fetched early as well and applied by the entry together with the app.
+        const html = _html.replace(/<link rel="stylesheet"( crossorigin)? href="([^"]+\.css)">/g, (tag, cors: string | undefined, href: string) =>
+          [...css].some((f) => href === base + f) ? `<link rel="preload" as="style"${cors ?? ''} href="${href}">` : tag,
+        )
+        const tags = [
           ...[...js].filter((f) => !named(f)).map((f) => link({ rel: 'modulepreload', crossorigin: true, href: base + f })),
           ...[...css].filter((f) => !named(f)).map((f) => link({ rel: 'preload', as: 'style', crossorigin: true, href: base + f })),
-          ...pictures.map((p) => link({ rel: 'preload', as: 'image', href: base + p.replace(/^\//, '') })),
+          // The entry page's largest picture: wanted first, ahead of what the browser guesses.
+          ...pictures.map((p) => link({ rel: 'preload', as: 'image', fetchpriority: 'high', href: base + p.replace(/^\//, '') })),
         ]
+        return { html, tags }
       },
     },
   }
