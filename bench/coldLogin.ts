@@ -63,7 +63,7 @@ async function once(page: Page, origin: string): Promise<Run> {
   )
   if (process.env.BENCH_DEBUG) {
     console.log(JSON.stringify(t))
-    console.log(await page.evaluate(() => performance.getEntriesByType('resource').map((e) => `${new URL(e.name).pathname} ${e.startTime.toFixed(0)}-${e.responseEnd.toFixed(0)}`).join('\n')))
+    console.log(await page.evaluate(() => (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => `${new URL(e.name).pathname} ${e.startTime.toFixed(0)}-${e.responseEnd.toFixed(0)}`).join('\n')))
   }
   await cdp.detach()
   // Usable: the splash gone and the button there, plus however long the page then took to answer

@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
+import { collectShellPictures, revisionsModule, type ShellPictures } from './offlinePictures.ts'
 
 const ROOT = resolve(import.meta.dirname, '..')
 
@@ -77,7 +78,13 @@ export function installableApp(options: { disable: boolean }): Plugin[] {
       define: { 'import.meta.env.VITE_OFFLINE_SHELL': JSON.stringify(env.command === 'build' && !options.disable) },
     }),
   }
-  return [flag, ...VitePWA({
+  const shell: ShellPictures = { paths: new Set() }
+  const manifestIcons = [
+    { src: '/static/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+    { src: '/static/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+    { src: '/static/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+  ]
+  return [flag, collectShellPictures(shell), ...VitePWA({
     disable: options.disable,
     registerType: 'prompt',
     injectRegister: false,
@@ -92,20 +99,24 @@ export function installableApp(options: { disable: boolean }): Plugin[] {
       orientation: 'portrait',
       theme_color: SURFACE,
       background_color: SURFACE,
-      icons: [
-        { src: '/static/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
-        { src: '/static/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
-        { src: '/static/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
-      ],
+      icons: manifestIcons,
     },
-    workbox: {
+    // Our own worker (src/sw/sw.ts): the shell precached, the other pictures kept as they are shown.
+    strategies: 'injectManifest',
+    srcDir: 'src/sw',
+    filename: 'sw.ts',
+    injectManifest: {
       globPatterns: ['index.html', 'assets/**/*.{js,css}', 'static/**/*.{png,jpg,webp}'],
-      navigateFallback: 'index.html',
-      // Only the app's own pages fall back to the shell; the API, stored files and helpers never do.
-      navigateFallbackDenylist: [/^\/api\//, /^\/files\//, /^\/dev\//],
-      skipWaiting: false,
-      clientsClaim: false,
-      cleanupOutdatedCaches: true,
+      buildPlugins: { vite: [revisionsModule()] },
+      // Of the pictures, only the manifest's icons and the first screens' own.
+      manifestTransforms: [
+        async (entries) => {
+          const keep = new Set([...manifestIcons.map((i) => i.src), ...shell.paths].map((p) => p.replace(/^\//, '')))
+          const seen = new Set<string>()
+          const manifest = entries.filter((e) => !seen.has(e.url) && seen.add(e.url) && (!e.url.startsWith('static/') || keep.has(e.url)))
+          return { manifest, warnings: [] }
+        },
+      ],
     },
   })]
 }
