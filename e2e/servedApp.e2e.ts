@@ -16,7 +16,8 @@ async function axeFindings(page: Page): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource })
   const found = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(ctx: Document, opts: object): Promise<{ violations: { id: string; nodes: { target: unknown[] }[] }[] }> } }).axe
-    const r = await axe.run(document, { resultTypes: ['violations'] })
+    // Nor the passing messages, which axe would catch halfway through fading in or out.
+    const r = await axe.run({ exclude: [['.van-toast']] } as unknown as Document, { resultTypes: ['violations'] })
     return r.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${JSON.stringify(n.target)}`))
   })
   return found
@@ -131,4 +132,21 @@ describe('accessibility of the first pages', () => {
     await top(page, 'pages/bazaar/bazaar').locator('.bazaar-card').first().waitFor()
     expect(await axeFindings(page)).toEqual([])
   })
+})
+
+describe('accessibility of every page', () => {
+  it('finds nothing on any page of the app, opened as a signed-in member', async () => {
+    const { registry } = await import('../src/core/registry')
+    const page = await s.get().phone()
+    await signIn(page, '13800000001')
+    const found: string[] = []
+    for (const { path } of registry) {
+      if (path === 'pages/profil/login') continue
+      await page.evaluate((url) => window.__quenloSim!.simOpen(url), '/' + path)
+      await top(page, path).waitFor({ state: 'visible' })
+      await page.waitForLoadState('networkidle')
+      found.push(...(await axeFindings(page)).map((f) => `${path} ${f}`))
+    }
+    expect(found).toEqual([])
+  }, 240_000)
 })
