@@ -37,7 +37,10 @@ const ONLY = process.env.LIGHTHOUSE_PAGES?.split(',') as Scenario[] | undefined
 // Only what this file uses of Lighthouse and Puppeteer.
 interface Page {
   goto(url: string): Promise<unknown>
-  waitForSelector(selector: string, options?: { visible?: boolean; hidden?: boolean; timeout?: number }): Promise<{ click(): Promise<void>; type(text: string): Promise<void> } | null>
+  waitForSelector(
+    selector: string,
+    options?: { visible?: boolean; hidden?: boolean; timeout?: number },
+  ): Promise<{ click(): Promise<void>; type(text: string): Promise<void>; evaluate(fn: (el: Element) => void): Promise<void> } | null>
   close(): Promise<void>
 }
 interface Browser {
@@ -102,8 +105,11 @@ const WAYS: Record<Exclude<Scenario, 'login'>, (page: Page) => Promise<void>> = 
   },
   bill: async (page) => {
     await tap(page, 'nav ::-p-aria([name="我的"])')
-    await tap(page, '[data-page="pages/profil/profil"] ::-p-text(账单明细)')
-    await page.waitForSelector('[data-page="pages/profil/bill"] [data-test="bill-row"]', visible)
+    await page.waitForSelector('[data-page="pages/profil/profil"] .profil__menu', visible)
+    // The row as the member taps it; a click on its text would first scroll it under the tab bar.
+    const row = await page.waitForSelector('[data-page="pages/profil/profil"] .profil__menu li:nth-child(4) .q-cell__row', visible)
+    await row!.evaluate((el: Element) => (el as HTMLElement).click())
+    await page.waitForSelector('[data-page="pages/profil/bill"] .bill__units', visible)
   },
 }
 
