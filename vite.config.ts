@@ -29,7 +29,8 @@ export default defineConfig({
     // Kit components are imported per use, so a page's chunk carries only what it shows.
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
     oneBootChunk({ entry: 'src/main.ts', boot: 'src/boot.ts', pages: ['src/pages/profil/login.vue'] }),
-    preloadEntryPage(['src/boot.ts', 'src/pages/profil/login.vue'], ['/static/profile/logo.png']),
+    // The entry page's pictures: the largest (the WeChat panel's) decides when the page looks ready.
+    preloadEntryPage(['src/boot.ts', 'src/pages/profil/login.vue'], ['/static/profile/wxLogin.png', '/static/profile/logo.png']),
     // The native shell ships the app inside itself and updates it its own way.
     ...installableApp({ disable: process.env.VITE_PLATFORM === 'native' }),
     precompress(),

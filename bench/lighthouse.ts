@@ -143,6 +143,10 @@ async function once(k: Kit, scenario: Scenario): Promise<Figures> {
     })
     const lhr = result?.lhr
     if (!lhr || lhr.runtimeError) throw new Error(`Lighthouse failed on ${scenario}: ${lhr?.runtimeError?.message ?? 'no result'}`)
+    if (process.env.LIGHTHOUSE_DEBUG) {
+      const metrics = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'speed-index', 'interactive']
+      console.log(scenario, metrics.map((m) => `${m} ${Math.round(lhr.audits[m]?.numericValue ?? NaN)}`).join(', '))
+    }
     return {
       performance: Math.round((lhr.categories.performance?.score ?? 0) * 100),
       accessibility: Math.round((lhr.categories.accessibility?.score ?? 0) * 100),

@@ -177,7 +177,7 @@ export function preloadEntryPage(modules: string[], pictures: string[]): Plugin 
         const tags = [
           ...[...js].filter((f) => !named(f)).map((f) => link({ rel: 'modulepreload', crossorigin: true, href: base + f })),
           ...[...css].filter((f) => !named(f)).map((f) => link({ rel: 'preload', as: 'style', crossorigin: true, href: base + f })),
-          // The entry page's largest picture: wanted first, ahead of what the browser guesses.
+          // The entry page's own pictures: wanted first, ahead of what the browser guesses.
           ...pictures.map((p) => link({ rel: 'preload', as: 'image', fetchpriority: 'high', href: base + p.replace(/^\//, '') })),
         ]
         return { html, tags }
