@@ -63,7 +63,7 @@ describe('ad packages', () => {
     const before = fruit(MEMBER)
     const shop = await openShop(page)
     const card = shop.locator('.adv').first()
-    await expect.poll(() => card.locator('h3').textContent()).toBe('广告套餐A')
+    await expect.poll(() => card.locator('h2').textContent()).toBe('广告套餐A')
     // The dots follow the carousel: the last card swiped in lights the last dot, and back.
     const track = shop.locator('.peek__track')
     const lit = () => shop.locator('.peek__dot').evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('peek__dot--on')))
@@ -148,7 +148,7 @@ describe('expired packages and unsealing', () => {
     await expect.poll(() => list.getByText('没有更多了').isVisible()).toBe(true)
     const ids = await list.locator('.card').evaluateAll((cards) => cards.map((c) => (c as HTMLElement).dataset.id))
     expect(new Set(ids).size).toBe(9)
-    expect(await list.locator('.card').first().locator('h3').textContent()).toBe('广告套餐-A')
+    expect(await list.locator('.card').first().locator('h2').textContent()).toBe('广告套餐-A')
   })
 
   it('lets the frozen member unseal the account and returns to the profile', async () => {
