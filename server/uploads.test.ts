@@ -10,7 +10,7 @@ import { advance, marketServer, postSell, trader, type Trader } from '../test/se
 import { client, PNG_BYTES, setNow, testServer, type TestClient } from '../test/server/testClient'
 import { migrate, openDb } from './db'
 import { migrations } from './migrations/index'
-import { seedIfEmpty } from './seed'
+import { seedIfEmpty } from './seed/index'
 import { loadSettings } from './settings'
 import { MSG_UPLOAD_QUOTA, sweepUploads, UNCLAIMED_UPLOAD_MS, UPLOAD_SWEEP_INTERVAL_MS } from './uploads'
 
