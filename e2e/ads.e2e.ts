@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { signIn, top, useScenario } from './harness'
-import { ledger, milli } from '../server/ledger'
-import { memberByMobile } from '../server/members'
+import { ledger, milli } from '../server/wallet/ledger'
+import { memberByMobile } from '../server/members/core'
 
 const s = useScenario()
 

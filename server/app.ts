@@ -17,11 +17,11 @@ import { loadSettings, type Settings } from './settings'
 import { routeModules } from './routes/index'
 import { registerDev } from './routes/dev'
 import { seedIfEmpty } from './seed/index'
-import { enableSmsOutbox } from './sms'
-import { enableCaptchaOutbox } from './captcha'
+import { enableSmsOutbox } from './codes/sms'
+import { enableCaptchaOutbox } from './codes/captcha'
 import { installRepeatGuard } from './repeats'
-import { installSmsLimits } from './smsLimits'
-import { scheduleUploadSweep } from './uploads'
+import { installSmsLimits } from './codes/smsLimits'
+import { scheduleUploadSweep } from './uploads/core'
 
 export interface BuildOptions {
   db?: string

@@ -6,10 +6,10 @@ import { isBusy, whenNotBusy, type Db } from './db'
 import type { Settings } from './settings'
 import type { Clock } from './clock'
 import type { Encrypt, ParamRecord } from '../src/assets/Encryption'
-import { userForToken, type UserRow } from './auth'
+import { userForToken, type UserRow } from './members/auth'
 import type { RepeatTable } from './repeats'
 
-export type { UserRow } from './auth'
+export type { UserRow } from './members/auth'
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -5,10 +5,10 @@
 // paid in the night after it, and only when the member completed that day's ad tasks of the
 // package's type (one task count per type held, whatever the number of packages of the type).
 import type { Db } from '../db'
-import type { UserRow } from '../auth'
+import type { UserRow } from '../members/auth'
 import { BadInput, scalar, type PageQuery } from '../http'
 import { addDays, dayKey, formatTime } from '../clock'
-import { fromMilli, ledger, type Unit } from '../ledger'
+import { fromMilli, ledger, type Unit } from '../wallet/ledger'
 
 const DAY_MS = 24 * 3600 * 1000
 /** Running packages of one type that a member may hold at once. */

@@ -4,7 +4,7 @@ import { randomInt } from 'node:crypto'
 import type { Db } from '../db'
 import type { PageQuery } from '../http'
 import { formatTime } from '../clock'
-import { ledger, milli, type Unit } from '../ledger'
+import { ledger, milli, type Unit } from '../wallet/ledger'
 
 export const SPIN_COST = milli(1)
 

@@ -6,12 +6,12 @@
 // buyer's free fruit, and a cancellation (by hand or by a missed payment window) gives it back.
 // Every move goes through the one ledger, inside the caller's transaction.
 import type { Db } from '../db'
-import type { UserRow } from '../auth'
+import type { UserRow } from '../members/auth'
 import type { Settings } from '../settings'
 import { BadInput, requireActive, requireVerified } from '../http'
-import { ledger } from '../ledger'
+import { ledger } from '../wallet/ledger'
 import { dayKey, minuteOfDay } from '../clock'
-import { sealMember } from '../members'
+import { sealMember } from '../members/core'
 
 /** One hour to pay once an order is taken, one hour to release once it is paid. */
 export const WINDOW_MS = 3600 * 1000

@@ -3,8 +3,8 @@
 // lives in ../bindings/core.ts.
 import type { FastifyInstance } from 'fastify'
 import { BadInput, fail, ok, requireVerified, route, type AuthCtx } from '../http'
-import { checkSms, issueSms } from '../sms'
-import { isPhone } from '../members'
+import { checkSms, issueSms } from '../codes/sms'
+import { isPhone } from '../members/core'
 import { BANK_NAMES } from '../banks'
 import { alipayOf, bankOf, bindAlipay, bindBank, changeAlipay, changeBank } from '../bindings/core'
 

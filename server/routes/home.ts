@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ok, pageReply, route, scalar } from '../http'
 import { formatTime } from '../clock'
-import { fromMilli } from '../ledger'
+import { fromMilli } from '../wallet/ledger'
 
 /** -1, 0 or 1 comparing dotted version names numerically ("1.1.10" is newer than "1.1.9"). */
 export function compareVersions(a: string, b: string): number {

@@ -6,8 +6,8 @@ import { Base64 } from '../../src/assets/Encryption'
 import type { Db } from '../db'
 import { formatTime } from '../clock'
 import { BadInput, fail, ok, pageReply, route, type AuthCtx, type Params } from '../http'
-import { checkSms, issueSms } from '../sms'
-import { claimUploadedImages, saveUpload } from '../uploads'
+import { checkSms, issueSms } from '../codes/sms'
+import { claimUploadedImages, saveUpload } from '../uploads/core'
 import { alipayOf, bankOf } from '../bindings/core'
 import {
   KIND_BUY,

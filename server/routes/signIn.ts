@@ -1,7 +1,7 @@
 // Registration, sign-in with mobile number and password, and the refreshed user record.
 import type { FastifyInstance } from 'fastify'
 import { BadInput, fail, ok, route } from '../http'
-import { decoyHash, hashPassword, verifyPassword } from '../auth'
+import { decoyHash, hashPassword, verifyPassword } from '../members/auth'
 import {
   clearLoginFailures,
   createMember,
@@ -12,7 +12,7 @@ import {
   recordLoginFailure,
   refreshRank,
   userRecord,
-} from '../members'
+} from '../members/core'
 import { mobileParam, readLoginPassword, readPayPassword, readUuid, signedIn } from './memberParams'
 
 const LOCK_WINDOW_MS = 15 * 60 * 1000

@@ -2,7 +2,7 @@
 // unsealing. The rules live in ../support/core.ts.
 import type { FastifyInstance } from 'fastify'
 import { BadInput, ok, pageReply, route } from '../http'
-import { claimUploadedImages, saveUpload } from '../uploads'
+import { claimUploadedImages, saveUpload } from '../uploads/core'
 import { addFeedback, myFeedback, noviceAnswers, unseal, unsealsLeft } from '../support/core'
 
 export function register(app: FastifyInstance): void {

@@ -2,8 +2,8 @@
 // The figures are kept with the members (../members.ts), the directs' query in ../team/core.ts.
 import type { FastifyInstance } from 'fastify'
 import { ok, pageReply, route } from '../http'
-import { fromMilli } from '../ledger'
-import { memberById, teamFigures } from '../members'
+import { fromMilli } from '../wallet/ledger'
+import { memberById, teamFigures } from '../members/core'
 import { directsOf } from '../team/core'
 
 export function register(app: FastifyInstance): void {

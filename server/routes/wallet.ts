@@ -2,7 +2,7 @@
 // in ../wallet/core.ts.
 import type { FastifyInstance } from 'fastify'
 import { BadInput, ok, pageReply, route } from '../http'
-import { MONEY_TYPE } from '../ledger'
+import { MONEY_TYPE } from '../wallet/ledger'
 import { accountRecord, billOf } from '../wallet/core'
 
 export function register(app: FastifyInstance): void {

@@ -2,8 +2,8 @@
 // unbound a limited number of times).
 import type { FastifyInstance } from 'fastify'
 import { BadInput, fail, ok, route, type Ctx, type Params } from '../http'
-import type { UserRow } from '../auth'
-import { checkSms } from '../sms'
+import type { UserRow } from '../members/auth'
+import { checkSms } from '../codes/sms'
 import { Base64 } from '../../src/assets/Encryption'
 import {
   bindWechat,
@@ -14,8 +14,8 @@ import {
   unbindWechat,
   untieCount,
   wechatBoundElsewhere,
-} from '../members'
-import { wechatAuthorized } from '../wechat'
+} from '../members/core'
+import { wechatAuthorized } from '../wechat/core'
 import { captchaPassed, mobileParam, readSmsCode, readUuid, sendSms, signedIn } from './memberParams'
 
 const WX_FAILED = '微信授权失败，请重新登录'

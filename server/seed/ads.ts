@@ -8,9 +8,9 @@
 // more for them.
 import type { Db } from '../db'
 import { dayKey } from '../clock'
-import { memberByMobile } from '../members'
+import { memberByMobile } from '../members/core'
 import { buyPackage, packageType, runDailyRelease } from '../ads/core'
-import { milli } from '../ledger'
+import { milli } from '../wallet/ledger'
 import { DAY } from './time'
 
 const PACKAGE_TYPES: [string, number, number, number, number, number, number, number][] = [

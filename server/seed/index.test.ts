@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../app'
-import { verifyPassword } from '../auth'
+import { verifyPassword } from '../members/auth'
 import { client, testServer } from '../../test/server/testClient'
 
 describe('demo members', () => {

@@ -3,8 +3,8 @@
 // them, for the wheel's recent-win strip. Only the trips are records; the rest was paid into balances when drawn.
 import type { Db } from '../db'
 import { recordWin, type WinPrize } from '../lottery/core'
-import { memberByMobile } from '../members'
-import { milli } from '../ledger'
+import { memberByMobile } from '../members/core'
+import { milli } from '../wallet/ledger'
 import { HOUR, DAY } from './time'
 
 const PRIZES: [number, string, number, string | null, number, number][] = [

@@ -4,7 +4,7 @@
 // with the orders exactly as if the members had traded themselves.
 import type { Db } from '../db'
 import { BadInput } from '../http'
-import { memberByMobile } from '../members'
+import { memberByMobile } from '../members/core'
 import {
   buyerAppeal,
   buyerCancel,

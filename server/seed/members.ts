@@ -2,9 +2,9 @@
 // trade password 654321 for every demo member.
 import type { Db } from '../db'
 import type { Settings } from '../settings'
-import { hashPasswordBeforeStart } from '../auth'
-import { createMember, idCardHash, maskIdCard } from '../members'
-import { ledger, milli } from '../ledger'
+import { hashPasswordBeforeStart } from '../members/auth'
+import { createMember, idCardHash, maskIdCard } from '../members/core'
+import { ledger, milli } from '../wallet/ledger'
 import { HOUR, DAY } from './time'
 
 export const DEMO_PASSWORD = '123456'

@@ -1,6 +1,6 @@
 // The novice answers and a replied and an open feedback of member 13800000001.
 import type { Db } from '../db'
-import { memberByMobile } from '../members'
+import { memberByMobile } from '../members/core'
 import { HOUR, DAY } from './time'
 
 const ANSWERS: [string, string][] = [

@@ -1,6 +1,6 @@
 // The ranks of the team and what it takes to reach each.
 import type { Db } from '../db'
-import { milli } from '../ledger'
+import { milli } from '../wallet/ledger'
 
 const RANKS: [string, string[], string, number, number][] = [
   ['1', ['可参与市场交易', '可参与旅行抽奖'], '完成实名认证', 0, 0],

@@ -1,8 +1,8 @@
 // Demo movements of the wallet: the first member's team bonus of the past weeks, so that the
 // bill of fruit income runs over more than two pages.
 import type { Db } from '../db'
-import { ledger, milli } from '../ledger'
-import { memberByMobile } from '../members'
+import { ledger, milli } from '../wallet/ledger'
+import { memberByMobile } from '../members/core'
 import { HOUR, DAY } from './time'
 
 /** Days back and amount of each day's team bonus of 13800000001. */

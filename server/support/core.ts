@@ -3,7 +3,7 @@
 import type { Db } from '../db'
 import { scalar, type PageQuery } from '../http'
 import { formatTime } from '../clock'
-import { ledger, milli } from '../ledger'
+import { ledger, milli } from '../wallet/ledger'
 
 export const UNSEAL_COST = milli(2)
 

@@ -1,10 +1,10 @@
 // The referral team's SQL beyond the figures kept with the members: the member's directs, paged.
 import type { Db } from '../db'
-import type { UserRow } from '../auth'
+import type { UserRow } from '../members/auth'
 import type { PageQuery } from '../http'
 import { formatTime } from '../clock'
-import { fromMilli } from '../ledger'
-import { rankName, teamFigures } from '../members'
+import { fromMilli } from '../wallet/ledger'
+import { rankName, teamFigures } from '../members/core'
 
 /**
  * The page query of a member's directs, verified or not, newest first; `mobile` keeps those whose

@@ -2,7 +2,7 @@
 // may be verified, the face-check pair's records, and the rank ladder shown beside it.
 import { randomBytes } from 'node:crypto'
 import type { Db } from '../db'
-import { maskIdCard } from '../members'
+import { maskIdCard } from '../members/core'
 
 /** A face check must be finished within half an hour of its start. */
 export const FACE_WINDOW_MS = 30 * 60 * 1000

@@ -3,7 +3,7 @@
 import type { Db } from '../db'
 import type { PageQuery } from '../http'
 import { formatTime } from '../clock'
-import { fromMilli, ledger, type Unit } from '../ledger'
+import { fromMilli, ledger, type Unit } from './ledger'
 
 /** The account record the app reads: every balance as a number with at most 3 decimals. */
 export function accountRecord(db: Db, userId: number) {

@@ -1,11 +1,11 @@
 // The members' rules and their SQL: lookups, the user record the app keeps, sealing, ranks and
 // the referral tree, and what signing in, WeChat binding and password changes write.
 import { createHmac, randomBytes, randomInt } from 'node:crypto'
-import type { Db } from './db'
+import type { Db } from '../db'
 import type { UserRow } from './auth'
-import { formatTime } from './clock'
-import { BadInput } from './http'
-import { ledger } from './ledger'
+import { formatTime } from '../clock'
+import { BadInput } from '../http'
+import { ledger } from '../wallet/ledger'
 
 /** A mainland mobile number: 11 digits, "1", then 3 to 9. */
 export const isPhone = (s: string) => /^1[3-9]\d{9}$/.test(s)

@@ -2,8 +2,8 @@
 // balance and writes its bill row together; callers that change several balances wrap the calls
 // in db.transaction(...) (every endpoint handler already runs in one).
 // Amounts are integers in thousandths, so 0.1 + 0.2 is exactly 0.3 here.
-import type { Db } from './db'
-import { BadInput } from './http'
+import type { Db } from '../db'
+import { BadInput } from '../http'
 
 export type Unit = 'fruit' | 'freeze_fruit' | 'diamond' | 'shares' | 'wtc' | 'hot'
 

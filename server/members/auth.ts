@@ -1,7 +1,7 @@
 // Sign-in state: scrypt password hashes and bearer tokens that exist in the database only as
 // their SHA-256, so a copy of the database holds no usable login.
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
-import type { Db } from './db'
+import type { Db } from '../db'
 
 export interface UserRow {
   id: number
