@@ -6,10 +6,11 @@ import { isBusy, whenNotBusy, type Db } from './db'
 import type { Settings } from './settings'
 import type { Clock } from './clock'
 import type { Encrypt, ParamRecord } from '../src/assets/Encryption'
-import { userForToken, type UserRow } from './members/auth'
+import { userForToken } from './members/auth'
+import type { UserRow } from './members/core'
 import type { RepeatTable } from './repeats'
 
-export type { UserRow } from './members/auth'
+export type { UserRow } from './members/core'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -222,7 +223,7 @@ export interface RouteSpec<A extends boolean> {
    * transaction and makes its changes through `ctx.transact`, after reading every parameter.
    */
   async?: boolean
-  /** The route sends an SMS code to the number it names (or to the member's): see ./smsLimits. */
+  /** The route sends an SMS code to the number it names (or to the member's): see ./codes/smsLimits. */
   sendsSms?: boolean
   /**
    * Runs inside one database transaction: a thrown error (BadInput or other) undoes every change.
@@ -380,14 +381,4 @@ export function replyForError(req: FastifyRequest, err: unknown): Reply {
   }
   req.log.error({ err }, 'request failed')
   return fail(MSG_BUSY, 500)
-}
-
-/** Refuses members whose account is frozen. */
-export function requireActive(user: UserRow): void {
-  if (user.is_seal === 1) throw new BadInput('账户已冻结，请先解封')
-}
-
-/** Refuses members who have not passed real-name verification. */
-export function requireVerified(user: UserRow): void {
-  if (user.is_authenticate !== 1) throw new BadInput('还未认证，请先认证')
 }

@@ -5,7 +5,7 @@
 // paid in the night after it, and only when the member completed that day's ad tasks of the
 // package's type (one task count per type held, whatever the number of packages of the type).
 import type { Db } from '../db'
-import type { UserRow } from '../members/auth'
+import type { UserRow } from '../members/core'
 import { BadInput, scalar, type PageQuery } from '../http'
 import { addDays, dayKey, formatTime } from '../clock'
 import { fromMilli, ledger, type Unit } from '../wallet/ledger'

@@ -6,12 +6,12 @@
 // buyer's free fruit, and a cancellation (by hand or by a missed payment window) gives it back.
 // Every move goes through the one ledger, inside the caller's transaction.
 import type { Db } from '../db'
-import type { UserRow } from '../members/auth'
+import { type UserRow, requireActive, requireVerified, sealMember } from '../members/core'
 import type { Settings } from '../settings'
-import { BadInput, requireActive, requireVerified } from '../http'
+import { BadInput } from '../http'
+import { boundMethods } from '../bindings/core'
 import { ledger } from '../wallet/ledger'
 import { dayKey, minuteOfDay } from '../clock'
-import { sealMember } from '../members/core'
 
 /** One hour to pay once an order is taken, one hour to release once it is paid. */
 export const WINDOW_MS = 3600 * 1000
@@ -68,14 +68,7 @@ export const MSG_NOT_TRADABLE = '该订单暂不可交易'
 
 const fruitMilli = (n: number) => n * 1000
 
-// ---- members -------------------------------------------------------------------------------
-
-export function bindings(db: Db, userId: number): { alipay: boolean; bank: boolean } {
-  return {
-    alipay: !!db.prepare('SELECT 1 FROM alipay_bindings WHERE user_id = ?').get(userId),
-    bank: !!db.prepare('SELECT 1 FROM bank_bindings WHERE user_id = ?').get(userId),
-  }
-}
+// ---- traders -------------------------------------------------------------------------------
 
 export function marketIsOpen(settings: Settings, now: number): boolean {
   const minutes = (t: string) => {
@@ -95,7 +88,7 @@ export function marketIsOpen(settings: Settings, now: number): boolean {
  */
 export function requireTrader(db: Db, user: UserRow, settings: Settings, now: number): void {
   requireActive(user)
-  const b = bindings(db, user.id)
+  const b = boundMethods(db, user.id)
   if (!b.alipay || !b.bank) throw new BadInput('请先绑定支付宝和银行卡')
   requireVerified(user)
   if (!marketIsOpen(settings, now)) {

@@ -14,7 +14,6 @@ import {
   KIND_SELL,
   S_CANCELLED,
   appealOf,
-  bindings,
   buyerAppeal,
   buyerCancel,
   checkFillBuyWish,
@@ -81,15 +80,14 @@ function buyerView(db: Db, o: OrderRow) {
   const data: Record<string, unknown> = { order_info: orderInfo(db, o) }
   if (o.seller_id === null || o.buyer_id === null) return data
   const seller = memberRow(db, o.seller_id)
-  const b = bindings(db, o.seller_id)
   const bank = bankOf(db, o.seller_id)
   const alipay = alipayOf(db, o.seller_id)
   data.user = {
     nick_name: seller.nick_name,
     real_name: seller.real_name ?? bank?.real_name ?? '',
     mobile: seller.mobile,
-    alipay_bind: b.alipay ? 1 : 0,
-    bank_bind: b.bank ? 1 : 0,
+    alipay_bind: alipay ? 1 : 0,
+    bank_bind: bank ? 1 : 0,
   }
   // The seller's payment data are the buyer's business only while the order is alive or done.
   if (o.order_status !== S_CANCELLED) {

@@ -1,18 +1,9 @@
 // Registration, sign-in with mobile number and password, and the refreshed user record.
 import type { FastifyInstance } from 'fastify'
 import { BadInput, fail, ok, route } from '../http'
-import { decoyHash, hashPassword, verifyPassword } from '../members/auth'
-import {
-  clearLoginFailures,
-  createMember,
-  loginFailures,
-  memberByInviteCode,
-  memberByMobile,
-  recordDevice,
-  recordLoginFailure,
-  refreshRank,
-  userRecord,
-} from '../members/core'
+import { decoyHash, hashPassword, verifyPassword, clearLoginFailures, loginFailures, recordLoginFailure } from '../members/auth'
+import { createMember, memberByInviteCode, memberByMobile, recordDevice, userRecord } from '../members/core'
+import { refreshRank } from '../team/core'
 import { mobileParam, readLoginPassword, readPayPassword, readUuid, signedIn } from './memberParams'
 
 const LOCK_WINDOW_MS = 15 * 60 * 1000

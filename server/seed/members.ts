@@ -3,7 +3,8 @@
 import type { Db } from '../db'
 import type { Settings } from '../settings'
 import { hashPasswordBeforeStart } from '../members/auth'
-import { createMember, idCardHash, maskIdCard } from '../members/core'
+import { createMember } from '../members/core'
+import { idCardHash, maskIdCard } from '../verification/core'
 import { ledger, milli } from '../wallet/ledger'
 import { HOUR, DAY } from './time'
 
