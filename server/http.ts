@@ -152,44 +152,6 @@ export class Params {
   }
 }
 
-/** The paged-list object the app reads: the rows are its `data`. */
-export function pageOf<T>(rows: T[], total: number, page: number, limit: number) {
-  return {
-    data: rows,
-    total,
-    current_page: page,
-    per_page: limit,
-    last_page: Math.max(1, Math.ceil(total / limit)),
-  }
-}
-
-/** The number that a `SELECT COUNT(*) ...` (or any one-value query) gives. */
-export function scalar(db: Db, sql: string, ...args: unknown[]): number {
-  const row = db.prepare(sql).pluck().get(...args) as number | undefined
-  return row ?? 0
-}
-
-export interface PageQuery<R, T> {
-  /** Columns, e.g. "id, title". */
-  select: string
-  /** "FROM ... WHERE ..." with placeholders for `args`. */
-  from: string
-  args?: unknown[]
-  order: string
-  defaultLimit?: number
-  map?: (row: R) => T
-}
-
-/** Answers one page of a list read with the request's `page` and `limit`. */
-export function pageReply<R, T = R>(ctx: Ctx, q: PageQuery<R, T>): Reply {
-  const { page, limit, offset } = ctx.params.paging(q.defaultLimit ?? 10)
-  const args = q.args ?? []
-  const total = scalar(ctx.db, `SELECT COUNT(*) ${q.from}`, ...args)
-  const rows = ctx.db.prepare(`SELECT ${q.select} ${q.from} ORDER BY ${q.order} LIMIT ? OFFSET ?`).all(...args, limit, offset) as R[]
-  const list: unknown[] = q.map ? rows.map(q.map) : rows
-  return ok(pageOf(list, total, page, limit), '获取成功')
-}
-
 export interface Ctx {
   params: Params
   user: UserRow | null

@@ -10,6 +10,7 @@ import { type UserRow, requireActive, requireVerified, sealMember } from '../mem
 import type { Settings } from '../settings'
 import { BadInput } from '../http'
 import { boundMethods } from '../bindings/core'
+import { sql, type Sql } from '../data/sql'
 import { ledger } from '../wallet/ledger'
 import { dayKey, minuteOfDay } from '../clock'
 
@@ -179,9 +180,9 @@ export function ownOrder(db: Db, id: number, userId: number, side: 'buyer' | 'se
 }
 
 /** Moves the order from one state to another, or refuses when someone else moved it first. */
-function transition(db: Db, o: OrderRow, from: number, set: string, args: unknown[]): void {
+function transition(db: Db, o: OrderRow, from: number, set: Sql, args: unknown[]): void {
   const res = db
-    .prepare(`UPDATE market_orders SET ${set} WHERE id = ? AND order_status = ?`)
+    .prepare(sql`UPDATE market_orders SET ${set} WHERE id = ? AND order_status = ?`)
     .run(...args, o.id, from)
   if (res.changes !== 1) throw new BadInput(MSG_STATE_CHANGED)
 }
@@ -259,7 +260,7 @@ export function takeSellOffer(db: Db, id: number, buyerId: number, now: number):
   const o = listedFor(db, id, KIND_SELL, buyerId)
   // A sealed seller's offer is not matched to buy wishes; it cannot be bought directly either.
   if (memberSealed(db, o.poster_id)) throw new BadInput(MSG_NOT_TRADABLE)
-  transition(db, o, S_LISTED, 'order_status = 1, buyer_id = ?, bas_time = ?', [buyerId, now])
+  transition(db, o, S_LISTED, sql`order_status = 1, buyer_id = ?, bas_time = ?`, [buyerId, now])
   return orderById(db, id)!
 }
 
@@ -273,7 +274,7 @@ export function checkFillBuyWish(db: Db, id: number, sellerId: number, now: numb
 /** A seller fills a buy wish: the seller's fruit is frozen and the payment window opens. */
 export function fillBuyWish(db: Db, id: number, sellerId: number, now: number): OrderRow {
   const o = checkFillBuyWish(db, id, sellerId, now)
-  transition(db, o, S_LISTED, 'order_status = 1, seller_id = ?, bas_time = ?, sell_day = ?', [sellerId, now, dayKey(now)])
+  transition(db, o, S_LISTED, sql`order_status = 1, seller_id = ?, bas_time = ?, sell_day = ?`, [sellerId, now, dayKey(now)])
   freeze(db, o, sellerId, now)
   return orderById(db, id)!
 }
@@ -286,14 +287,14 @@ function hasOpenAppeal(db: Db, orderId: number): boolean {
 export function submitPay(db: Db, id: number, buyerId: number, buyImg: string, now: number): void {
   const o = ownOrder(db, id, buyerId, 'buyer')
   if (o.order_status !== S_TAKEN) throw new BadInput(stateRefusal(o))
-  transition(db, o, S_TAKEN, 'order_status = 2, pay_time = ?, buy_img = ?', [now, buyImg])
+  transition(db, o, S_TAKEN, sql`order_status = 2, pay_time = ?, buy_img = ?`, [now, buyImg])
 }
 
 /** The seller has the money and releases: frozen fruit goes to the buyer. */
 export function release(db: Db, id: number, sellerId: number, now: number): void {
   const o = ownOrder(db, id, sellerId, 'seller')
   if (o.order_status !== S_PAID) throw new BadInput(stateRefusal(o))
-  transition(db, o, S_PAID, 'order_status = 3, done_time = ?', [now])
+  transition(db, o, S_PAID, sql`order_status = 3, done_time = ?`, [now])
   const amount = fruitMilli(o.fruit_number)
   ledger.change(db, { userId: sellerId, unit: 'freeze_fruit', amount: -amount, kind: 'market_sell', remark: '市场出售', refId: o.id, at: now })
   ledger.change(db, { userId: o.buyer_id!, unit: 'fruit', amount, kind: 'market_buy', remark: '市场购买', refId: o.id, at: now })
@@ -306,12 +307,12 @@ export function release(db: Db, id: number, sellerId: number, now: number): void
 export function buyerCancel(db: Db, id: number, buyerId: number, now: number): void {
   const o = ownOrder(db, id, buyerId, 'buyer')
   if (o.order_status === S_LISTED) {
-    transition(db, o, S_LISTED, "order_status = 4, cancel_time = ?, cancel_reason = 'buyer_unlisted'", [now])
+    transition(db, o, S_LISTED, sql`order_status = 4, cancel_time = ?, cancel_reason = 'buyer_unlisted'`, [now])
     return
   }
   if (o.order_status !== S_TAKEN) throw new BadInput(stateRefusal(o))
   if (hasOpenAppeal(db, o.id)) throw new BadInput('订单申诉中，暂不能取消')
-  transition(db, o, S_TAKEN, "order_status = 4, cancel_time = ?, cancel_reason = 'buyer_mismatch'", [now])
+  transition(db, o, S_TAKEN, sql`order_status = 4, cancel_time = ?, cancel_reason = 'buyer_mismatch'`, [now])
   unfreeze(db, o, '市场订单取消解冻', now)
 }
 
@@ -321,7 +322,7 @@ export function sellerCancel(db: Db, id: number, sellerId: number, now: number):
   if (o.order_status !== S_LISTED) {
     throw new BadInput(o.order_status === S_CANCELLED ? '订单已取消' : '订单已被购买，不能取消')
   }
-  transition(db, o, S_LISTED, "order_status = 4, cancel_time = ?, cancel_reason = 'seller_unlisted'", [now])
+  transition(db, o, S_LISTED, sql`order_status = 4, cancel_time = ?, cancel_reason = 'seller_unlisted'`, [now])
   unfreeze(db, o, '市场订单取消解冻', now)
 }
 
@@ -354,7 +355,7 @@ export function expireOrders(db: Db, now: number): number {
     )
     .all(now - WINDOW_MS) as OrderRow[]
   for (const o of due) {
-    transition(db, o, S_TAKEN, "order_status = 4, cancel_time = ?, cancel_reason = 'unpaid'", [now])
+    transition(db, o, S_TAKEN, sql`order_status = 4, cancel_time = ?, cancel_reason = 'unpaid'`, [now])
     unfreeze(db, o, '付款超时，订单取消解冻', now)
     sealMember(db, o.buyer_id!, 'unpaid')
   }

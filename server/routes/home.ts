@@ -1,6 +1,8 @@
 // The home record (market settings and figures), the notices and the version check.
 import type { FastifyInstance } from 'fastify'
-import { ok, pageReply, route, scalar } from '../http'
+import { ok, route } from '../http'
+import { pageReply } from '../data/page'
+import { scalar, sql } from '../data/sql'
 import { formatTime } from '../clock'
 import { fromMilli } from '../wallet/ledger'
 
@@ -48,9 +50,9 @@ export function register(app: FastifyInstance): void {
     allowEmpty: true,
     handler: (ctx) =>
       pageReply(ctx, {
-        select: 'id, title, content, is_show, created_at',
-        from: 'FROM notices',
-        order: 'created_at DESC, id DESC',
+        select: sql`id, title, content, is_show, created_at`,
+        from: sql`FROM notices`,
+        order: sql`created_at DESC, id DESC`,
         map: (r: { id: number; title: string; content: string; is_show: number; created_at: number }) => ({
           id: r.id,
           title: r.title,

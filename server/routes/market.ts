@@ -5,7 +5,9 @@ import type { FastifyInstance } from 'fastify'
 import { Base64 } from '../../src/assets/Encryption'
 import type { Db } from '../db'
 import { formatTime } from '../clock'
-import { BadInput, fail, ok, pageReply, route, type AuthCtx, type Params } from '../http'
+import { BadInput, fail, ok, route, type AuthCtx, type Params } from '../http'
+import { pageReply } from '../data/page'
+import { joinSql, sql, type Sql } from '../data/sql'
 import { checkSms, issueSms } from '../codes/sms'
 import { claimUploadedImages, saveUpload } from '../uploads/core'
 import { alipayOf, bankOf } from '../bindings/core'
@@ -181,26 +183,26 @@ function board(ctx: AuthCtx, kind: number) {
   const mobile = p.optStr('mobile', { max: 11, msg: '请输入正确的手机号' })
   if (mobile !== undefined && !/^\d{1,11}$/.test(mobile)) throw new BadInput('请输入正确的手机号')
 
-  const where = ['o.kind = ?', 'o.order_status = 0']
+  const where = [sql`o.kind = ?`, sql`o.order_status = 0`]
   const args: (string | number)[] = [kind]
-  const add = (clause: string, arg: string | number) => {
+  const add = (clause: Sql, arg: string | number) => {
     where.push(clause)
     args.push(arg)
   }
-  if (min !== undefined) add('o.fruit_number >= ?', min)
-  if (max !== undefined) add('o.fruit_number <= ?', max)
+  if (min !== undefined) add(sql`o.fruit_number >= ?`, min)
+  if (max !== undefined) add(sql`o.fruit_number <= ?`, max)
   // Digits only, so the pattern holds no wildcard of the member's.
-  if (mobile !== undefined) add('m.mobile LIKE ?', `${mobile}%`)
+  if (mobile !== undefined) add(sql`m.mobile LIKE ?`, `${mobile}%`)
   // Buyers see the cheapest offers first, sellers the best-paying wishes.
   return pageReply<BoardRow, unknown>(ctx, {
-    select: `o.*,
+    select: sql`o.*,
       (SELECT COALESCE(SUM(d.fruit_number), 0) FROM market_orders d
         WHERE d.order_status = 3 AND (d.seller_id = o.poster_id OR d.buyer_id = o.poster_id)) AS turnover,
       EXISTS (SELECT 1 FROM alipay_bindings a WHERE a.user_id = o.poster_id) AS has_alipay,
       EXISTS (SELECT 1 FROM bank_bindings b WHERE b.user_id = o.poster_id) AS has_bank`,
-    from: `FROM market_orders o JOIN members m ON m.id = o.poster_id WHERE ${where.join(' AND ')}`,
+    from: sql`FROM market_orders o JOIN members m ON m.id = o.poster_id WHERE ${joinSql(where, sql` AND `)}`,
     args,
-    order: kind === KIND_SELL ? 'o.price_cents ASC, o.id ASC' : 'o.price_cents DESC, o.id ASC',
+    order: kind === KIND_SELL ? sql`o.price_cents ASC, o.id ASC` : sql`o.price_cents DESC, o.id ASC`,
     map: (o) => ({
       id: o.id,
       order_sn: o.order_sn,
@@ -218,17 +220,19 @@ function board(ctx: AuthCtx, kind: number) {
 type BoardRow = OrderRow & { turnover: number; has_alipay: number; has_bank: number }
 
 // SQLite's MAX of several values is NULL when any of them is, hence the zeros for times not reached.
-const LATEST_ACTIVITY = `MAX(create_time, COALESCE(bas_time, 0), COALESCE(pay_time, 0), COALESCE(done_time, 0),
+const LATEST_ACTIVITY = sql`MAX(create_time, COALESCE(bas_time, 0), COALESCE(pay_time, 0), COALESCE(done_time, 0),
   COALESCE(cancel_time, 0), COALESCE((SELECT a.create_time FROM market_appeals a WHERE a.order_id = market_orders.id), 0))`
+
+const SIDE: Record<'buyer_id' | 'seller_id', Sql> = { buyer_id: sql`buyer_id`, seller_id: sql`seller_id` }
 
 function myOrders(ctx: AuthCtx, side: 'buyer_id' | 'seller_id') {
   return pageReply<OrderRow, unknown>(ctx, {
-    select: '*',
-    from: `FROM market_orders WHERE ${side} = ?`,
+    select: sql`*`,
+    from: sql`FROM market_orders WHERE ${SIDE[side]} = ?`,
     args: [ctx.user.id],
     // Newest activity first: an order by the last thing that happened to it, so an old offer
     // taken, paid, cancelled or appealed just now is at the top where the member is working on it.
-    order: `${LATEST_ACTIVITY} DESC, id DESC`,
+    order: sql`${LATEST_ACTIVITY} DESC, id DESC`,
     map: (o) => recordRow(ctx.db, o),
   })
 }

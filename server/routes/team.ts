@@ -1,7 +1,8 @@
 // The referral team's endpoints: the referrer, the member's heat figures and the direct members.
 // The figures and the directs' query are in ../team/core.ts.
 import type { FastifyInstance } from 'fastify'
-import { ok, pageReply, route } from '../http'
+import { ok, route } from '../http'
+import { pageReply } from '../data/page'
 import { fromMilli } from '../wallet/ledger'
 import { memberById } from '../members/core'
 import { teamFigures, directsOf } from '../team/core'

@@ -1,7 +1,8 @@
 // The wallet's endpoints: balances and the bill of movements by unit and direction. The rules live
 // in ../wallet/core.ts.
 import type { FastifyInstance } from 'fastify'
-import { BadInput, ok, pageReply, route } from '../http'
+import { BadInput, ok, route } from '../http'
+import { pageReply } from '../data/page'
 import { MONEY_TYPE } from '../wallet/ledger'
 import { accountRecord, billOf } from '../wallet/core'
 

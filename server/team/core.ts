@@ -2,9 +2,10 @@
 // smaller area, the rank a team earns, and the member's directs, paged.
 import type { Db } from '../db'
 import { type UserRow, rankName } from '../members/core'
-import type { PageQuery } from '../http'
+import type { PageQuery } from '../data/page'
 import { formatTime } from '../clock'
 import { fromMilli, ledger } from '../wallet/ledger'
+import { likeEscape, sql } from '../data/sql'
 
 /** Heat of a member's whole subtree, the member included (thousandths). */
 export function subtreeHot(db: Db, member: Pick<UserRow, 'path'>): number {
@@ -18,7 +19,7 @@ export function subtreeHot(db: Db, member: Pick<UserRow, 'path'>): number {
 }
 
 function likePrefix(path: string): string {
-  return path.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
+  return likeEscape(path) + '%'
 }
 
 export interface TeamFigures {
@@ -85,14 +86,14 @@ export function refreshRank(db: Db, member: UserRow): number {
  * number holds it (matched as plain digits).
  */
 export function directsOf(db: Db, userId: number, verified: number, mobile?: string): PageQuery<UserRow, unknown> {
-  const filter = mobile ? " AND mobile LIKE ? ESCAPE '\\'" : ''
+  const filter = mobile ? sql` AND mobile LIKE ? ESCAPE '\\'` : sql``
   const args: (string | number)[] = [userId, verified]
-  if (mobile) args.push('%' + mobile.replace(/[\\%_]/g, (c) => '\\' + c) + '%')
+  if (mobile) args.push('%' + likeEscape(mobile) + '%')
   return {
-    select: '*',
-    from: `FROM members WHERE referrer_id = ? AND is_authenticate = ?${filter}`,
+    select: sql`*`,
+    from: sql`FROM members WHERE referrer_id = ? AND is_authenticate = ?${filter}`,
     args,
-    order: 'id DESC',
+    order: sql`id DESC`,
     defaultLimit: 6,
     map: (m) => {
       const f = teamFigures(db, m)
