@@ -168,6 +168,13 @@ export function appealOf(db: Db, orderId: number): AppealRow | null {
   return (db.prepare('SELECT * FROM market_appeals WHERE order_id = ?').get(orderId) as AppealRow | undefined) ?? null
 }
 
+/** The reasons of an appeal, in the order of their types. */
+export function appealReasons(db: Db, appealId: number): { appeal_type: number; appeal_content: string; appeal_img: string }[] {
+  return db
+    .prepare('SELECT appeal_type, appeal_content, appeal_img FROM market_appeal_reasons WHERE appeal_id = ? ORDER BY appeal_type')
+    .all(appealId) as { appeal_type: number; appeal_content: string; appeal_img: string }[]
+}
+
 /** The order, when the member is on the given side of it; otherwise a refusal. */
 export function ownOrder(db: Db, id: number, userId: number, side: 'buyer' | 'seller' | 'either'): OrderRow {
   const o = orderById(db, id)
