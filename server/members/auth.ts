@@ -93,9 +93,13 @@ export function revokeTokens(db: Db, userId: number, keepToken?: string): void {
   }
 }
 
-/** Failed password sign-ins of a number since `since`: enough of them lock the number for a while. */
-export function loginFailures(db: Db, mobile: string, since: number): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM login_failures WHERE mobile = ? AND at > ?').get(mobile, since) as { n: number }).n
+const LOCK_WINDOW_MS = 15 * 60 * 1000
+const LOCK_AFTER = 5
+
+/** Five failed password sign-ins of a number within 15 minutes lock its password sign-in. */
+export function loginLocked(db: Db, mobile: string, now: number): boolean {
+  const failures = db.prepare('SELECT COUNT(*) AS n FROM login_failures WHERE mobile = ? AND at > ?').get(mobile, now - LOCK_WINDOW_MS) as { n: number }
+  return failures.n >= LOCK_AFTER
 }
 
 export function recordLoginFailure(db: Db, mobile: string, at: number): void {
