@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { signIn, top } from './harness'
-import { milli } from '../server/ledger'
+import { milli } from '../server/wallet/ledger'
 import { s, MEMBER, FRESH_MEMBER, UNVERIFIED, MINE, ADVERT, fruit, today, serverAtNoon, watchCalls, openShop, openMine } from './ads'
 
 describe('ad packages', () => {

@@ -1,8 +1,8 @@
 // What the ad package scenarios share: the members, the pages, and the steps to reach them.
 import type { Page } from 'playwright-core'
 import { top, useScenario } from './harness'
-import { ledger } from '../server/ledger'
-import { memberByMobile } from '../server/members'
+import { ledger } from '../server/wallet/ledger'
+import { memberByMobile } from '../server/members/core'
 
 export const s = useScenario()
 

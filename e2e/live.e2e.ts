@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { signIn, top, useScenario } from './harness'
 import { openBoard, postSellOfferOnBoard } from './trading'
-import { memberByMobile } from '../server/members'
+import { memberByMobile } from '../server/members/core'
 import { postSellOffer, release, takeSellOffer } from '../server/market/core'
 
 const s = useScenario()
