@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { code, listOf, numOrNull, readReply, record, recordKeeping, str } from './read'
+import { code, fields, listOf, numOrNull, pageOf, readReply, record, recordKeeping, str } from './read'
 import { read } from './replies'
 
 const row = record({ id: code, name: str, price: numOrNull })
@@ -18,9 +18,20 @@ describe('reading a reply', () => {
     expect(row(value)).toBeNull()
   })
 
+  it('reads what is no record as the empty record where a page shows whatever came', () => {
+    expect(fields({ id: code, name: str })('junk')).toEqual({ id: null, name: '' })
+    expect(fields({ id: code, name: str })({ id: 4 })).toEqual({ id: 4, name: '' })
+  })
+
   it('keeps the rows of a list that read, and no rows of what is no list', () => {
     expect(listOf(row)([{ id: 1 }, 'x', null, { id: 2 }]).map((r) => r.id)).toEqual([1, 2])
     expect(listOf(row)({ 0: { id: 1 } })).toEqual([])
+  })
+
+  it('reads a page object by its list, and a page without one as unreadable', () => {
+    expect(pageOf(row)({ data: [{ id: 1 }, 'x'], total: 9 })?.map((r) => r.id)).toEqual([1])
+    expect(pageOf(row)({ data: {} })).toBeNull()
+    expect(pageOf(row)([{ id: 1 }])).toBeNull()
   })
 
   it('keeps the other fields of a record handed on whole, typed where it names them', () => {
@@ -32,6 +43,8 @@ describe('reading a reply', () => {
     ['a pass by the other test', { status: 'success', data: { id: 1 } }, 'code', { ok: false, msg: '操作失败，请稍后重试' }],
     ['a refusal with its text', { code: 500, msg: '余额不足', data: { id: 1 } }, 'code', { ok: false, msg: '余额不足' }],
     ['a pass without its data', { status: 'success', msg: '成功', data: 'x' }, 'status', { ok: false, msg: '成功' }],
+    ['an unjudged refusal by its data', { status: 'error', msg: '身份证号码有误', data: null }, 'none', { ok: false, msg: '身份证号码有误' }],
+    ['an unjudged reply by its data', { status: 'error', msg: '', data: { id: 3 } }, 'none', { ok: true, data: { id: 3, name: '', price: null }, msg: '' }],
     ['a body of plain text', '<html>502</html>', 'status', { ok: false, msg: '操作失败，请稍后重试' }],
   ] as const)('judges %s', (_n, body, test, expected) => {
     expect(readReply(body, test, row)).toEqual(expected)

@@ -3,7 +3,8 @@
 // deals only with typed data or a failure with the text to show.
 import type { ParamRecord } from '@/assets/Encryption'
 import { api } from './api'
-import { code, raw, readReply, record, recordKeeping, str, type Outcome, type Read, type Test } from './read'
+import { code, fields, nothing, numOrNull, pageOf, raw, readReply, record, recordKeeping, str, type Outcome, type Read, type Test } from './read'
+import { appealRecord, listingRow, orderReply, orderRow } from './orderRecords'
 import { req } from './request'
 
 /** What signing in hands to the store; usable only when it carries a token. */
@@ -31,6 +32,29 @@ export const replies = {
     'status',
     recordKeeping({ market_opening_time: str, market_closing_time: str, register_url: str, kyc_open: code }),
   ),
+  // Market and orders
+  sell_fruit_list: endpoint('status', pageOf(listingRow)),
+  buy_fruit_list: endpoint('status', pageOf(listingRow)),
+  /** The board's balance; it reads the figure whatever the reply's status. */
+  user_account: endpoint('status', record({ flow_fruit: numOrNull })),
+  /** A buy wish posted; `status_code` 1 when it was matched at once, with the new order's id. */
+  want_buy_fruit: endpoint('status', fields({ status_code: numOrNull, order_id: str })),
+  sell_order_send_code: endpoint('status', nothing),
+  add_sell_fruit: endpoint('status', nothing),
+  buyOrder: endpoint('code', nothing),
+  sell_fruit_send_code: endpoint('status', nothing),
+  sellDetail: endpoint('status', nothing),
+  buyer_order_info: endpoint('status', orderReply),
+  seller_order_info: endpoint('status', orderReply),
+  submit_pay: endpoint('status', nothing),
+  buyer_cancel: endpoint('status', nothing),
+  seller_cancel: endpoint('status', nothing),
+  buyer_order_appeal: endpoint('status', nothing),
+  seller_order_appeal: endpoint('status', nothing),
+  order_done_pass: endpoint('status', nothing),
+  order_appeal_info: endpoint('status', appealRecord),
+  my_buy_order: endpoint('status', pageOf(orderRow)),
+  my_sell_order: endpoint('status', pageOf(orderRow)),
 } satisfies Partial<Record<keyof typeof api, Endpoint<unknown>>>
 
 export type Replies = typeof replies
@@ -40,6 +64,8 @@ interface CallOptions {
   method?: 'get' | 'post'
   /** The test this page judges the reply by, where it is not the endpoint's usual one. */
   test?: Test
+  /** A read the member did not ask for: a lost connection shows nothing. */
+  quiet?: boolean
 }
 
 /** The reply of an endpoint read into its type. */
@@ -50,6 +76,6 @@ export function read<K extends keyof Replies>(key: K, body: unknown, test?: Test
 
 /** Sends the endpoint's request and reads its reply; a transport failure rejects as `req` does. */
 export async function call<K extends keyof Replies>(key: K, params?: ParamRecord | null, options: CallOptions = {}): Promise<Outcome<DataOf<K>>> {
-  const res = await req(api[key], params ?? null, options.method)
+  const res = await req(api[key], params ?? null, options.method, { quiet: options.quiet })
   return read(key, res.data, options.test)
 }
