@@ -2,7 +2,7 @@
 // type reads as its empty value (texts ''), a number that is not one as null, a record that is not
 // one as null, and a reply that fails its test or lacks what the page needs as a failure carrying
 // the text to show. Pages then work on typed data only.
-import { asRecord, failText, isOk, isSuccess, num, replyOf, text, type ApiReply, type Rec } from './reply'
+import { asRecord, FALLBACK_FAIL, failText, isOk, isSuccess, num, replyOf, text, type ApiReply, type Rec } from './reply'
 
 export type Read<T> = (value: unknown) => T
 
@@ -73,13 +73,23 @@ export type Outcome<T> = { ok: true; data: T; msg: string } | { ok: false; msg: 
 export type Test = 'code' | 'status' | 'none'
 const TESTS: Record<Test, (r: ApiReply) => boolean> = { code: isOk, status: isSuccess, none: () => true }
 
-/** A reply judged by its test and its `data` read; a reply that passes but whose data does not
- * read (null) is a failure like any other, with its message. */
+/**
+ * A reply judged by its test and its `data` read. A reply that passes but whose data does not read
+ * (null) is a failure too; its message then most likely announces a success, so the common
+ * failure text stands in for it. Unjudged replies keep their message, which may well be a refusal.
+ */
 export function readReply<T>(body: unknown, test: Test, data: Read<T | null>): Outcome<T> {
   const reply = replyOf(body)
   if (!TESTS[test](reply)) return { ok: false, msg: failText(reply) }
   const read = data(reply.data)
-  return read === null ? { ok: false, msg: failText(reply) } : { ok: true, data: read, msg: reply.msg }
+  if (read !== null) return { ok: true, data: read, msg: reply.msg }
+  return { ok: false, msg: test === 'none' ? failText(reply) : FALLBACK_FAIL }
+}
+
+/** A reply that carries its fields at the top level and passes no test: only its reading counts. */
+export function readTop<T>(body: unknown, data: Read<T | null>): Outcome<T> {
+  const read = data(body)
+  return read === null ? { ok: false, msg: failText(replyOf(body)) } : { ok: true, data: read, msg: replyOf(body).msg }
 }
 
 /** For replies whose data the app does not read: only the test counts. */
