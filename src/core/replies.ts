@@ -11,7 +11,6 @@ import {
   numOrNull,
   optional,
   pageOf,
-  raw,
   readReply,
   readTop,
   record,
