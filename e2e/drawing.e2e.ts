@@ -204,6 +204,13 @@ describe('lines that are one word', () => {
     const apply = top(page, 'pages/profil/partner').getByRole('button', { name: '立即申请全球合伙人' })
     await apply.waitFor({ state: 'visible' })
     expect(await linesOf(apply)).toEqual([1])
+    // Whole within its box, not run past the box's edge beside the other button.
+    const whole = await apply.evaluate((b) => {
+      const box = b.closest('[role="dialog"]')!.getBoundingClientRect()
+      const r = b.getBoundingClientRect()
+      return r.left >= box.left && r.right <= box.right && b.scrollWidth <= b.clientWidth
+    })
+    expect(whole).toBe(true)
     const box = page.getByRole('dialog').filter({ hasText: '招募合伙人' })
     expect(await linesOf(box, '40000USDT')).toEqual([1])
     await shot(page, 'lines-partner')
