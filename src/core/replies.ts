@@ -3,8 +3,9 @@
 // deals only with typed data or a failure with the text to show.
 import type { ParamRecord } from '@/assets/Encryption'
 import { api } from './api'
-import { code, raw, readReply, record, recordKeeping, str, type Outcome, type Read, type Test } from './read'
+import { code, nothing, raw, readReply, record, recordKeeping, str, type Outcome, type Read, type Test } from './read'
 import { req } from './request'
+import * as rows from './rows'
 
 /** What signing in hands to the store; usable only when it carries a token. */
 const signIn = (value: unknown) => {
@@ -31,6 +32,20 @@ export const replies = {
     'status',
     recordKeeping({ market_opening_time: str, market_closing_time: str, register_url: str, kyc_open: code }),
   ),
+
+  // Wallet, ads, team and support
+  account_detail: endpoint('status', rows.rowsOf(rows.billRow)),
+  user_account: endpoint('status', rows.accountBalances),
+  all_ads: endpoint('status', rows.packageTypes),
+  my_ads: endpoint('code', rows.myAds),
+  das_history: endpoint('status', rows.rowsOf(rows.expiredRow)),
+  buy_ad: endpoint('code', nothing),
+  article_list: endpoint('code', rows.rowsOf(rows.noticeRow)),
+  my_recommend: endpoint('status', rows.teamHead),
+  my_direct_list: endpoint('status', rows.rowsOf(rows.directRow)),
+  feedback_list: endpoint('status', rows.rowsOf(rows.feedbackRow)),
+  send_feedback: endpoint('status', nothing),
+  get_user_list: endpoint('status', rows.rowsOf(rows.prizeRow)),
 } satisfies Partial<Record<keyof typeof api, Endpoint<unknown>>>
 
 export type Replies = typeof replies
