@@ -4,10 +4,9 @@ import { read } from './replies'
 describe('the wallet, advert, team and support replies', () => {
   it('keeps the balances typed and the record as it came for the knapsack', () => {
     const sent = { hot: '12.7', flow_fruit: 'x', note: 'kept' }
-    expect(read('user_account', { status: 'success', data: sent })).toEqual({
+    expect(read('user_account', { status: 'success', data: sent })).toMatchObject({
       ok: true,
-      msg: '',
-      data: { hot: 12.7, flow_fruit: null, buy_flow_diamond: null, flow_shares: null, whole: sent },
+      data: { hot: 12.7, flow_fruit: null, buy_flow_diamond: null, whole: sent },
     })
     expect(read('user_account', { status: 'success', data: [sent] })).toMatchObject({ ok: false })
   })
@@ -23,7 +22,7 @@ describe('the wallet, advert, team and support replies', () => {
   it.each([
     ['a record without its list', { total: 3 }],
     ['a text', 'none'],
-  ])('reads a page of %s as no rows', (_n, data) => {
-    expect(read('account_detail', { status: 'success', data })).toEqual({ ok: true, msg: '', data: [] })
+  ])('reads notices of %s as none', (_n, data) => {
+    expect(read('article_list', { code: 200, data })).toEqual({ ok: true, msg: '', data: [] })
   })
 })

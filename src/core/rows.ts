@@ -1,15 +1,10 @@
 // The rows and records the wallet, advert, team and support pages read from their replies. Paged
 // lists read their rows with these (the paged list itself takes the page apart); the endpoint table
 // names them for the replies read whole.
-import { listOf, numOrNull, record, recordKeeping, str, type Read } from './read'
+import { fields, listOf, numOrNull, record, str, type Read } from './read'
+import { accountRecord, type Account } from './records'
 import { asRecord, type Rec } from './reply'
 import { pictureAddress } from './url'
-
-/** The rows of a list inside the reply's `data`; a reply without that list reads as no rows. */
-export const rowsOf =
-  <T>(row: Read<T | null>): Read<T[]> =>
-  (value) =>
-    listOf(row)(asRecord(value)?.data)
 
 /** One movement of the bill. */
 export const billRow = record({ id: str, action_type_msg: str, money_num: numOrNull, create_time: str })
@@ -95,11 +90,11 @@ export const packageTypes: Read<PackageType[]> = (value) => {
   return listOf(packageType)(members)
 }
 
-const runningCard = record({ package_number: str, end_time: str, ...release })
+const runningCard = fields({ package_number: str, end_time: str, ...release })
 /** The member's packages of one type and today's tasks. A member of the list that is no record
  * still stands as an empty card; a list that is no list reads as none (null). */
 export const myAds = record({
-  user_package_lists: (value) => (Array.isArray(value) ? value.map((p) => runningCard(asRecord(p) ?? {})!) : null),
+  user_package_lists: (value) => (Array.isArray(value) ? value.map(runningCard) : null),
   overdue_package_num: str,
   completed_task: str,
   daily_tasks: str,
@@ -107,17 +102,12 @@ export const myAds = record({
 })
 export type MyAds = NonNullable<ReturnType<typeof myAds>>
 
-const balances = record({ flow_fruit: numOrNull, buy_flow_diamond: numOrNull, flow_shares: numOrNull, hot: numOrNull })
-/** The member's balances as the shop and the profile read them, with the record as it came, which
- * the profile hands on to the knapsack. */
-export const accountBalances: Read<(NonNullable<ReturnType<typeof balances>> & { whole: Rec }) | null> = (value) => {
-  const read = balances(value)
+/** The member's balances, with the record as it came, which the profile hands on to the knapsack. */
+export const accountBalances: Read<(Account & { whole: Rec }) | null> = (value) => {
+  const read = accountRecord(value)
   const whole = asRecord(value)
   return read && whole ? { ...read, whole } : null
 }
-
-/** A notice of the home strip, handed whole to the notice pages, which read the rest. */
-export const noticeRow = recordKeeping({ title: str })
 
 /** An uploaded picture: where the server keeps it. */
 export const uploaded = record({ file_path: str })
