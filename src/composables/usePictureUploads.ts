@@ -3,7 +3,7 @@ import { upload } from '@/core/request'
 import { staticBanseUrl } from '@/config'
 import { platform } from '@/platform'
 import { loading, toast } from '@/core/ui'
-import { asRecord, text } from '@/core/reply'
+import { uploaded } from '@/core/rows'
 
 export interface PictureUploadOptions {
   /** How many pictures may be held at most. */
@@ -35,7 +35,7 @@ export function usePictureUploads(path: string, options: PictureUploadOptions) {
 
   async function uploadOne(blob: Blob, name: string): Promise<string | null> {
     const reply = await upload(path, blob, name)
-    const filePath = text(asRecord(reply.data)?.file_path)
+    const filePath = uploaded(reply.data)?.file_path ?? ''
     if ((reply.status === 'success' || options.requireSuccess === false) && filePath) {
       ;(options.onSuccess ?? toast)(reply.msg)
       return staticBanseUrl + filePath

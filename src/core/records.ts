@@ -15,11 +15,13 @@ export const userRecord = recordKeeping({
 })
 export type User = NonNullable<ReturnType<typeof userRecord>>
 
-/** The member's balances; the profile hub hands this record to the knapsack as it holds it. */
+/** The member's balances; the profile hub hands this record to the knapsack as it holds it. The
+ * shop checks its diamond price against `buy_flow_diamond`. */
 export const accountRecord = record({
   flow_fruit: numOrNull,
   freeze_flow_fruit: numOrNull,
   flow_diamond: numOrNull,
+  buy_flow_diamond: numOrNull,
   flow_shares: numOrNull,
   wtc: numOrNull,
   hot: numOrNull,

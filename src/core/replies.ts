@@ -21,8 +21,9 @@ import {
   type Test,
 } from './read'
 import { appealRecord, listingRow, orderReply, orderRow } from './orderRecords'
-import { accountRecord, alipayBinding, bankBinding, userRecord } from './records'
+import { alipayBinding, bankBinding, noticeRecord, userRecord } from './records'
 import { req } from './request'
+import * as rows from './rows'
 
 /** What signing in hands to the store; usable only when it carries a token. */
 const signIn = (value: unknown) => {
@@ -90,9 +91,6 @@ export const replies = {
   // Adverts
   adComplete: endpoint('status', nothing),
 
-  // Wallet
-  user_account: endpoint('status', accountRecord),
-
   // Verification, payment methods, unsealing
   /** The rank ladder in its order; an entry of the wrong shape still stands as its (empty) rank. */
   user_ranks: endpoint('status', listOf(fields({ rank_name: str, zs_msg: listOf(str), sj_msg: str }))),
@@ -139,6 +137,21 @@ export const replies = {
   order_defend: endpoint('status', nothing),
   my_buy_order: endpoint('status', pageOf(orderRow)),
   my_sell_order: endpoint('status', pageOf(orderRow)),
+
+  // Wallet, ads, team and support
+  account_detail: endpoint('status', pageOf(rows.billRow)),
+  user_account: endpoint('status', rows.accountBalances),
+  all_ads: endpoint('status', rows.packageTypes),
+  my_ads: endpoint('code', rows.myAds),
+  das_history: endpoint('status', pageOf(rows.expiredRow)),
+  buy_ad: endpoint('code', nothing),
+  /** The notices of the home strip; a page without its list reads as none. */
+  article_list: endpoint('code', (value) => pageOf(noticeRecord)(value) ?? []),
+  my_recommend: endpoint('status', rows.teamHead),
+  my_direct_list: endpoint('status', pageOf(rows.directRow)),
+  feedback_list: endpoint('status', pageOf(rows.feedbackRow)),
+  send_feedback: endpoint('status', nothing),
+  get_user_list: endpoint('status', pageOf(rows.prizeRow)),
 } satisfies Partial<Record<keyof typeof paths, Endpoint<unknown>>>
 
 export type Replies = typeof replies

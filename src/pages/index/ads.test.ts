@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { answerModal, Deferred, fail, fakeServer, flush, mountPage, ok, OFFLINE, Screen, type Answer, type FakeServer, type Mounted } from '../../../test/kit'
-import { packagePicture, packageRecords } from '@/composables/ads/packageTypes'
+import { packagePicture } from '@/composables/ads/packageTypes'
+import { packageTypes } from '@/core/rows'
 import { handleBack } from '@/core/navigator'
 
 vi.mock('@/core/registry', async (original) => (await import('../../../test/stubPages')).stubPages(original, ['pages/index/index']))
@@ -45,9 +46,9 @@ describe('the package shop', () => {
   })
 
   it('takes the members of a keyed reply in numeric order and skips what is no record', () => {
-    expect(packageRecords({ 10: B, 2: A, x: { id: 9 }, 3: 'junk' }).map((r) => r.id)).toEqual([1, 2, 9])
-    expect(packageRecords([A, null, B]).map((r) => r.id)).toEqual([1, 2])
-    expect(packageRecords('text')).toEqual([])
+    expect(packageTypes({ 10: B, 2: A, x: { id: 9 }, 3: 'junk' }).map((r) => r.id)).toEqual([1, 2, 9])
+    expect(packageTypes([A, null, B]).map((r) => r.id)).toEqual([1, 2])
+    expect(packageTypes('text')).toEqual([])
     // Only a plain number names one of the app's pictures.
     expect([packagePicture(3), packagePicture('4'), packagePicture('../x'), packagePicture(null)]).toEqual([
       '/static/component/3.png',

@@ -8,7 +8,14 @@ vi.mock('@/core/registry', async (original) =>
 
 const FIRST = { title: '系统升级 & 维护=通知#1', content: '第一行\n第二行', create_time: '2026-12-01 10:00:00', is_show: 1 }
 const SECOND = { title: '新春活动', content: '活动'.repeat(200), create_time: '2026-12-02 09:30:00', is_show: 0 }
-const HOME = { total_user: '12,345', total_revenue: 9876.5, register_url: 'https://reg.example' }
+const HOME = {
+  total_user: '12,345',
+  total_revenue: 9876.5,
+  register_url: 'https://reg.example',
+  market_opening_time: '09:00',
+  market_closing_time: '21:00',
+  kyc_open: 1,
+}
 
 // Compiled up front, so that opening them takes no longer than a tap.
 beforeAll(() => Promise.all([import('./index.vue'), import('./notice.vue'), import('./noticeDetail.vue')]))
