@@ -8,6 +8,7 @@ import { usePage } from '@/core/page'
 import { asRecord, FALLBACK_FAIL, isOk, isSuccess, num as numberOf, replyOf, text, type ApiReply, type Rec } from '@/core/reply'
 import { req } from '@/core/request'
 import { loading, modal, toast } from '@/core/ui'
+import { isVerified } from '@/composables/members/verified'
 import { useBusy } from '@/composables/useBusy'
 import type { Board } from './useBoard'
 import { useOrderDialog } from './useOrderDialog'
@@ -39,7 +40,7 @@ export function useTrades(board: Board) {
       toast('请先绑定支付宝和银行卡')
       return false
     }
-    if (u.is_authenticate !== 1) {
+    if (!isVerified(u)) {
       toast('还未认证，请先认证')
       return false
     }

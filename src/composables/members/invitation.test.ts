@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { fakeServer, flush, mountPage, ok, Screen, type FakeServer } from '../../test/kit'
+import { fakeServer, flush, mountPage, ok, Screen, type FakeServer } from '../../../test/kit'
 import { invitationLink, launchInviteCode, openInvitation } from './invitation'
-import { storage } from './storage'
-import { STORAGE_KEYS } from './store'
+import { storage } from '@/core/storage'
+import { STORAGE_KEYS } from '@/core/store'
 
 describe('the invitation link', () => {
   it('is the registration address, the entry route and the code', () => {
