@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { advance, fail, fakeServer, flush, mountPage, ok, OFFLINE, Screen, useFakeTime, type FakeServer, type Mounted } from '../../../test/kit'
+import { advance, fail, flush, mountPage, ok, OFFLINE, useFakeTime, usePageTest, type Mounted } from '../../../test/kit'
 import { navigateBack, topPage } from '@/core/navigator'
 import { parseJson } from '@/core/reply'
 import { storage } from '@/core/storage'
@@ -10,21 +10,15 @@ vi.mock('@/core/registry', async (original) => (await import('../../../test/stub
 
 const USER: UserInfo = { mobile: '13800000002', is_authenticate: 1, bank_bind: 0, alipay_bind: 0 }
 
-let server: FakeServer
-let screen: Screen
+const { server, screen } = usePageTest({ fakeTime: false })
 
 beforeAll(async () => {
   await Promise.all([import('./alipay.vue'), import('./bankCard.vue'), import('./band-alipay.vue'), import('./band-bank.vue'), import('./personInfo.vue')])
 })
 beforeEach(() => {
-  server = fakeServer()
-  screen = new Screen()
   server.on('bind_send_code', ok(null, '验证码已发送'))
 })
-afterEach(() => {
-  screen.dispose()
-  vi.restoreAllMocks()
-})
+afterEach(() => vi.restoreAllMocks())
 
 // ---------------------------------------------------------------------------------------------
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { advance, fail, fakeServer, flush, mountPage, ok, OFFLINE, Screen, useFakeTime, type FakeServer, type Mounted } from '../../../test/kit'
+import { advance, fail, flush, mountPage, ok, OFFLINE, useFakeTime, usePageTest, type Mounted } from '../../../test/kit'
 import { navigateBack, topPage } from '@/core/navigator'
 import { storage } from '@/core/storage'
 import type { UserInfo } from '@/core/store'
@@ -14,8 +14,7 @@ const RANKS = [
   { rank_name: '3', zs_msg: ['团队分红'], sj_msg: '团队100人' },
 ]
 
-let server: FakeServer
-let screen: Screen
+const { server, screen } = usePageTest({ fakeTime: false })
 
 // Views are fetched the first time their page opens; have the one the KYC page opens ready.
 beforeAll(async () => {
@@ -23,14 +22,11 @@ beforeAll(async () => {
 })
 
 beforeEach(() => {
-  server = fakeServer()
-  screen = new Screen()
   server
     .on('user_ranks', ok(RANKS))
     .on('refresh_userInfo', ok({ ...UNVERIFIED }))
     .on('home', ok({ kyc_open: 1 }))
 })
-afterEach(() => screen.dispose())
 
 const cards = (m: Mounted) => [...m.page().querySelectorAll<HTMLElement>('.kyc__card')]
 const verifyButtons = (m: Mounted) => [...m.page().querySelectorAll('button')].filter((b) => b.textContent?.trim() === '去认证')
