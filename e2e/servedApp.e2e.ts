@@ -13,6 +13,8 @@ const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/
 async function axeFindings(page: Page): Promise<string[]> {
   // What a member reads, not the start-up splash that covers it for its first two seconds.
   await page.locator('#splash').waitFor({ state: 'detached' })
+  // Colours are judged as they stand, not half-way through a fade (a bar that has just appeared).
+  await page.waitForFunction(() => document.getAnimations().length === 0)
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource })
   const found = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(ctx: Document, opts: object): Promise<{ violations: { id: string; nodes: { target: unknown[] }[] }[] }> } }).axe

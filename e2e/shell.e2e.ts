@@ -44,9 +44,14 @@ describe('a list that does not fill the screen', () => {
 
     const page = await s.get().phone()
     await signIn(page, MEMBER)
+    // The hub reads both sides itself for its badge of waiting orders; the pages counted are the list's.
+    const hubReads = Promise.all(
+      ['/fruit_order/my_buy_order', '/fruit_order/my_sell_order'].map((path) => page.waitForResponse((r) => new URL(r.url()).pathname.endsWith(path))),
+    )
+    await page.getByRole('button', { name: '我的', exact: true }).click()
+    await hubReads
     const buyPages = countRequests(page, '/fruit_order/my_buy_order')
     const sellPages = countRequests(page, '/fruit_order/my_sell_order')
-    await page.getByRole('button', { name: '我的', exact: true }).click()
     await top(page, 'pages/profil/profil').getByText('交易订单', { exact: true }).click()
     const records = top(page, 'pages/profil/order')
     await records.waitFor({ state: 'visible' })
@@ -177,26 +182,39 @@ describe('the simulated phone', () => {
   it('puts its button where it covers nothing of the pages until it is moved', async () => {
     const page = await s.get().phone()
     await signIn(page, MEMBER)
-    // The profile menu, a list of records and a page of cards: entries and titles start at the left edge.
-    for (const path of ['/pages/profil/profil', '/pages/profil/order', '/pages/profil/ad']) {
+    // Home with its notice strip on top, every tab, the title bar and the tab bar; the profile menu, a
+    // list of records and a page of cards, whose entries and titles start at the left edge.
+    const paths = ['/pages/index/index', '/pages/community/community', '/pages/bazaar/bazaar', '/pages/profil/profil', '/pages/profil/order', '/pages/profil/ad']
+    for (const path of paths) {
       await page.evaluate((url) => window.__quenloSim!.simOpen(url), path)
       const shown = top(page, path.slice(1))
       await shown.waitFor({ state: 'visible' })
       await page.waitForLoadState('networkidle')
-      const under = await page.getByRole('button', { name: '打开模拟设备面板' }).evaluate((button, pageSel) => {
+      const under = await page.getByRole('button', { name: '打开模拟设备面板' }).evaluate((button) => {
         const box = button.getBoundingClientRect()
-        const view = document.querySelector(pageSel)!
-        return [...view.querySelectorAll('*')]
+        return [...document.body.querySelectorAll('*')]
+          .filter((el) => !button.parentElement!.contains(el) && !el.closest('[data-page][aria-hidden="true"]'))
           .filter((el) => {
             const b = el.getBoundingClientRect()
             const drawn = ['IMG', 'BUTTON', 'INPUT', 'TEXTAREA', 'svg'].includes(el.tagName) || [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent!.trim())
             return drawn && b.width > 0 && b.left < box.right && b.right > box.left && b.top < box.bottom && b.bottom > box.top
           })
-          .map((el) => el.textContent!.trim() || el.tagName)
-      }, `[data-page="${path.slice(1)}"]:not([aria-hidden="true"])`)
+          .map((el) => el.textContent!.trim() || `${el.tagName}.${el.getAttribute('class') ?? ''} ${JSON.stringify(el.getBoundingClientRect())}`)
+      })
       expect(under, path).toEqual([])
     }
+    await page.evaluate(() => window.__quenloSim!.simOpen('/pages/index/index'))
+    await top(page, 'pages/index/index').waitFor({ state: 'visible' })
     await shot(page, 'sim-button-default')
+    // A tap at the very start of the notice strip's title opens the notices, not the panel (with
+    // the bar of the member's waiting orders, which lies over the strip, put away).
+    const home = top(page, 'pages/index/index')
+    await home.locator('[data-test=waiting-close]').click()
+    await home.locator('[data-test=waiting-bar]').waitFor({ state: 'detached' })
+    const strip = (await top(page, 'pages/index/index').locator('.home__strip').boundingBox())!
+    await page.mouse.click(strip.x + 2, strip.y + strip.height / 2)
+    await top(page, 'pages/index/notice').waitFor({ state: 'visible' })
+    expect(await page.getByRole('region', { name: '模拟设备' }).count()).toBe(0)
   })
 
   it('keeps its button small, at the edge it was dragged to, and there after a reload', async () => {

@@ -82,8 +82,10 @@ describe('the wallet', () => {
     await bill.getByRole('tab', { name: '收入' }).click()
     await expect.poll(() => shownRows(bill)).toEqual(fruitIncome.slice(0, 20))
 
-    // A tap of the footer asks for the next page too, and scrolling to the end brings the last.
-    await bill.getByRole('button', { name: '加载更多~' }).click()
+    // Scrolling to the end brings the next page, and again to the last. (On a list that fills the
+    // screen, the scroll that brings the footer into view already asks: its tap is for a list too
+    // short to scroll, which the failing-list scenarios try.)
+    await scrollToEnd(page)
     await expect.poll(() => bill.locator('[data-test=bill-row]').count()).toBe(Math.min(30, fruitIncome.length))
     await scrollToEnd(page)
     await expect.poll(() => bill.locator('[data-test=bill-row]').count()).toBe(fruitIncome.length)

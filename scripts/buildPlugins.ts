@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
+import { kitIconRules } from '../src/styles/kitIcons.ts'
 
 const ROOT = resolve(import.meta.dirname, '..')
 
@@ -16,7 +17,7 @@ export function kitIcons(): Plugin {
     name: 'quenlo-kit-icons',
     enforce: 'pre',
     load(id) {
-      if (/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id.split('?')[0]!)) return readFileSync(own, 'utf8')
+      if (/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id.split('?')[0]!)) return readFileSync(own, 'utf8') + kitIconRules()
     },
   }
 }

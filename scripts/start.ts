@@ -29,7 +29,7 @@ Quenlo is running: open ${origin}/ in a browser (a phone-sized window, or the de
     13800000003  not verified
     13800000004  frozen
     13800000005  verified, both payment methods bound (a second member to trade with)
-  The simulated phone's panel (the round button at the top, right of the back key) switches Bluetooth, WeChat and more.
+  The simulated phone's panel (the round button half out at the left edge, mid-height) switches Bluetooth, WeChat and more.
   Stop with Ctrl+C.`)
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -16,8 +16,12 @@ function usedKeys(): string[] {
   const used = new Set<string>()
   for (const file of readdirSync(SRC, { recursive: true, encoding: 'utf8' })) {
     if (!/\.(ts|vue)$/.test(file) || file.endsWith('.test.ts')) continue
-    for (const m of readFileSync(join(SRC, file), 'utf8').matchAll(/\b(?:api|kycPaths)\.(\w+)/g)) {
-      if (m[1]! in table) used.add(m[1]!)
+    const code = readFileSync(join(SRC, file), 'utf8')
+    // Paths named directly, and keys whose replies are read through the table of readers
+    // (`call('login', …)`, `read('home', …)`, an entry of that table).
+    for (const m of code.matchAll(/\b(?:api|kycPaths)\.(\w+)|\b(?:call|read)\(\s*'(\w+)'|^ {2}(\w+): endpoint\(/gm)) {
+      const key = m[1] ?? m[2] ?? m[3]!
+      if (key in table) used.add(key)
     }
   }
   return [...used].sort()

@@ -47,6 +47,22 @@ describe('demo members', () => {
   })
 })
 
+describe('beginner answers', () => {
+  it('quote the names of pages with Chinese quotation marks', async () => {
+    const app = await testServer()
+    try {
+      const reply = await client(app).call('/novice_answer/get_list', { page: 1, limit: 50 }, 'GET')
+      const answers = (reply.data as { data: { answer: string }[] }).data.map((r) => r.answer)
+      const quoted = answers.filter((a) => /[“”]/.test(a))
+      // Two answers point at a page by its name; none keeps a straight quote.
+      expect(quoted.map((a) => a.match(/“([^”]+)”/)?.[1])).toEqual(['自助解冻', '招募'])
+      expect(answers.filter((a) => a.includes('"'))).toEqual([])
+    } finally {
+      await app.close()
+    }
+  })
+})
+
 describe('a second start', () => {
   it('keeps the data of a database file and seeds it only once', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'quenlo-db-'))

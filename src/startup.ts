@@ -3,12 +3,12 @@
 import { sha256 } from '@noble/hashes/sha2.js'
 import { bytesToHex } from '@noble/hashes/utils.js'
 import { config } from '@/config'
-import { api } from '@/core/api'
 import { on, RELUNCH } from '@/core/events'
 import { logError } from '@/core/log'
 import { reLaunch } from '@/core/navigator'
-import { asRecord } from '@/core/reply'
-import { isTransportError, req, TIMEOUT_MS } from '@/core/request'
+import { code, record } from '@/core/read'
+import { call, type DataOf } from '@/core/replies'
+import { isTransportError, TIMEOUT_MS } from '@/core/request'
 import { storage } from '@/core/storage'
 import { STORAGE_KEYS, useStore } from '@/core/store'
 import { alert, loading, toast } from '@/core/ui'
@@ -50,18 +50,13 @@ function background(label: string, work: Promise<unknown>): void {
   })
 }
 
-/** "0" or 0 means an in-place package; anything else (or nothing) the full installation package. */
-function isInPlace(updateType: unknown): boolean {
-  return updateType === 0 || updateType === '0'
-}
-
 /** When the server names the package's digest, the download must be exactly that package. */
 // Loopback http only in development builds, for the reference server on this machine.
 const trusted = (address: string) => isAllowedAddress(address, config.updateHosts, devBuild)
 
-function matchesDigest(download: Download, expected: unknown): boolean {
-  if (expected === undefined || expected === null) return true
-  if (typeof expected !== 'string' || !/^[0-9a-f]{64}$/i.test(expected)) return false
+function matchesDigest(download: Download, expected: string | null): boolean {
+  if (expected === null) return true
+  if (!/^[0-9a-f]{64}$/i.test(expected)) return false
   return bytesToHex(sha256(download.bytes)) === expected.toLowerCase()
 }
 
@@ -86,9 +81,9 @@ function downloadWithin(url: string, ms: number): Promise<Download> {
   })
 }
 
-async function installInPlace(reply: Record<string, unknown>): Promise<void> {
+async function installInPlace(reply: DataOf<'update'>): Promise<void> {
   const url = reply.wgtUrl
-  if (typeof url !== 'string' || !trusted(url)) {
+  if (!trusted(url)) {
     toast(TEXTS.addressRefused)
     return
   }
@@ -119,11 +114,11 @@ async function installInPlace(reply: Record<string, unknown>): Promise<void> {
   platform.updater.restart()
 }
 
-function openFullPackage(pkgUrl: unknown): void {
+function openFullPackage(pkgUrl: string): void {
   let address: string
   try {
     // The address as a whole: ":" and "/" stay, spaces and Chinese are escaped.
-    address = typeof pkgUrl === 'string' ? encodeURI(pkgUrl) : ''
+    address = encodeURI(pkgUrl)
   } catch {
     address = ''
   }
@@ -137,14 +132,13 @@ function openFullPackage(pkgUrl: unknown): void {
 
 async function checkVersion(os: Promise<string>, splashGone: Promise<void>): Promise<void> {
   const [app, osName] = await Promise.all([platform.updater.appInfo(), os])
-  const res = await req(api.update, { version: app.version, os: osName }, 'get')
-  // The update reply carries its fields at the top level, and is not judged by code or status.
-  const reply = asRecord(res.data)
-  if (!reply?.update) return
+  const r = await call('update', { version: app.version, os: osName }, { method: 'get' })
+  if (!r.ok || !r.data.update) return
+  const reply = r.data
   // The splash covers everything while it is up; a dialog opened under it could not be read.
   await splashGone
   await alert(TEXTS.updateTitle, TEXTS.updateContent)
-  if (isInPlace(reply.update_type)) await installInPlace(reply)
+  if (reply.update_type === 'in-place') await installInPlace(reply)
   else openFullPackage(reply.pkgUrl)
 }
 
@@ -159,16 +153,15 @@ async function readDeviceId(): Promise<void> {
   useStore().getuuid(String(id).split(',')[0] ?? '')
 }
 
-function errorCode(e: unknown): unknown {
-  return asRecord(e)?.errCode
-}
+/** The platform's failures carry their cause as a number in `errCode`. */
+const failure = record({ errCode: code })
 
 async function openBluetooth(os: Promise<string>): Promise<void> {
   try {
     await platform.bluetooth.openAdapter()
   } catch (e) {
     storage.set(STORAGE_KEYS.bluetooth, false)
-    if (errorCode(e) === BLUETOOTH_UNAVAILABLE) {
+    if (failure(e)?.errCode === BLUETOOTH_UNAVAILABLE) {
       const name = await os.catch(() => '')
       toast({ title: bluetoothToasts[name] ?? BLUETOOTH_OTHER, mask: true })
     }

@@ -1,31 +1,41 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import Icon from './icon.vue'
-import { glyphOf, iconGlyphs } from './iconGlyphs'
+import { iconGlyphs } from './iconGlyphs'
+import { glyphPaint } from '../../test/glyphPaint'
 
-// The glyphs the pages and the title bar name.
-const used = ['icon-down', 'icon-shouji1', 'icon-suo', 'icon-zhongzhimima', 'E697', 'E60B']
+// The glyphs the pages and the title bar name, by class name and by the font codes the market's
+// title bar still uses.
+const used = ['icon-down', 'icon-shouji1', 'icon-suo', 'icon-zhongzhimima', 'E697', 'E60B', 'icon-search', 'icon-laba']
+
+/** What the component draws for a name, as a standalone SVG document. */
+function drawn(name: string): string {
+  return mount(Icon, { props: { name } }).html()
+}
+
+// A glyph of a few strokes covers well over this many pixels at 4 px a unit; a path that is
+// malformed, empty or a lone point paints less.
+const VISIBLE = 150
 
 describe('icon', () => {
-  it.each(used)('%s draws its path', (name) => {
-    const w = mount(Icon, { props: { name } })
-    const d = w.find('svg path').attributes('d')
-    expect(d).toBe(iconGlyphs[name])
+  it.each([...used, ...Object.keys(iconGlyphs)])('%s paints strokes inside its grid', (name) => {
+    const paint = glyphPaint(drawn(name))
+    expect(paint.inside).toBeGreaterThan(VISIBLE)
+    expect(paint.outside).toBe(0)
   })
 
-  it.each(Object.keys(iconGlyphs))('%s is well-formed path data', (name) => {
-    const d = iconGlyphs[name]!
-    expect(d).toMatch(/^M[\d.\s,-]/)
-    expect(d).toMatch(/^[MmLlHhVvCcSsQqAaZz\d.\s,-]+$/)
+  it('draws different names differently, and a font code as the glyph of its class name', () => {
+    expect(drawn('E697')).toBe(drawn('icon-filter'))
+    expect(drawn('e697')).toBe(drawn('icon-filter'))
+    expect(drawn('\ue697')).toBe(drawn('icon-filter'))
+    expect(drawn('&#xe697;')).toBe(drawn('icon-filter'))
+    expect(drawn('U+E697')).toBe(drawn('icon-filter'))
+    expect(drawn('icon-suo')).not.toBe(drawn('icon-shouji1'))
   })
 
   it.each(['icon-nope', '', 'E000', 'toString', '__proto__', 'constructor'])('unknown name %j renders nothing', (name) => {
     const w = mount(Icon, { props: { name } })
     expect(w.find('svg').exists()).toBe(false)
-  })
-
-  it.each(['E697', 'e697', '\ue697', '&#xe697;', 'U+E697'])('the filter code written as %j finds the filter glyph', (name) => {
-    expect(glyphOf(name)).toBe(iconGlyphs['icon-filter'])
   })
 
   it('is hidden from assistive technology unless labelled', () => {

@@ -45,7 +45,37 @@ export const iconGlyphs: Readonly<Record<string, string>> = Object.freeze({
   'icon-close': 'M6 6l12 12M18 6 6 18',
   'icon-check': 'M5 12.5l4.5 4.5L19 7.5',
   'icon-copy': 'M9 9h10.5v10.5H9zM15 9V4.5H4.5V15H9',
+  'icon-minus': 'M5 12h14',
+  'icon-warning-o': 'M12 3a9 9 0 1 1 0 18 9 9 0 0 1 0-18zM12 7.5V13M12 16.5h.01',
+  'icon-clear': 'M12 3a9 9 0 1 1 0 18 9 9 0 0 1 0-18zM9 9l6 6M15 9l-6 6',
+  'icon-photo': 'M4.5 5h15v14h-15zM4.5 16l4.5-4.5 3.5 3.5 2-2 5 4.5M15.5 9h.01',
+  'icon-photo-fail': 'M4.5 5h15v14h-15zM4.5 16l4.5-4.5 3.5 3.5M3.5 3.5l17 17',
 })
+
+/**
+ * The kit's own icon names (`<van-icon name="search">`, and those its components draw: the
+ * checkbox's and the toast's tick, a failed picture in the viewer, close keys) and the glyph that
+ * draws each. The kit's icon font is not shipped; these glyphs stand in for the names it has.
+ */
+export const kitGlyphs: Readonly<Record<string, string>> = Object.freeze({
+  success: 'icon-check',
+  fail: 'icon-clear',
+  cross: 'icon-close',
+  clear: 'icon-clear',
+  minus: 'icon-minus',
+  search: 'icon-search',
+  'warning-o': 'icon-warning-o',
+  photo: 'icon-photo',
+  'photo-fail': 'icon-photo-fail',
+})
+
+/** A glyph as a standalone SVG document, drawn in black: for masks, where only its shape counts. */
+export function glyphDocument(path: string): string {
+  return (
+    `<svg xmlns='http://www.w3.org/2000/svg' viewBox='${ICON_VIEWBOX}'>` +
+    `<path d='${path}' fill='none' stroke='#000' stroke-width='2' stroke-linecap='round' stroke-linejoin='round'/></svg>`
+  )
+}
 
 /**
  * The path data for a glyph name, or undefined for a name the app does not draw.

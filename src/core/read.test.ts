@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { code, listOf, numOrNull, readReply, record, recordKeeping, str } from './read'
+import { code, fields, listOf, numOrNull, pageOf, readReply, record, recordKeeping, str } from './read'
 import { read } from './replies'
 
 const row = record({ id: code, name: str, price: numOrNull })
@@ -18,9 +18,20 @@ describe('reading a reply', () => {
     expect(row(value)).toBeNull()
   })
 
+  it('reads what is no record as the empty record where a page shows whatever came', () => {
+    expect(fields({ id: code, name: str })('junk')).toEqual({ id: null, name: '' })
+    expect(fields({ id: code, name: str })({ id: 4 })).toEqual({ id: 4, name: '' })
+  })
+
   it('keeps the rows of a list that read, and no rows of what is no list', () => {
     expect(listOf(row)([{ id: 1 }, 'x', null, { id: 2 }]).map((r) => r.id)).toEqual([1, 2])
     expect(listOf(row)({ 0: { id: 1 } })).toEqual([])
+  })
+
+  it('reads a page object by its list, and a page without one as unreadable', () => {
+    expect(pageOf(row)({ data: [{ id: 1 }, 'x'], total: 9 })?.map((r) => r.id)).toEqual([1])
+    expect(pageOf(row)({ data: {} })).toBeNull()
+    expect(pageOf(row)([{ id: 1 }])).toBeNull()
   })
 
   it('keeps the other fields of a record handed on whole, typed where it names them', () => {
@@ -31,7 +42,10 @@ describe('reading a reply', () => {
     ['a pass with readable data', { code: 200, msg: 'ok', data: { id: 1 } }, 'code', { ok: true, data: { id: 1, name: '', price: null }, msg: 'ok' }],
     ['a pass by the other test', { status: 'success', data: { id: 1 } }, 'code', { ok: false, msg: '操作失败，请稍后重试' }],
     ['a refusal with its text', { code: 500, msg: '余额不足', data: { id: 1 } }, 'code', { ok: false, msg: '余额不足' }],
-    ['a pass without its data', { status: 'success', msg: '成功', data: 'x' }, 'status', { ok: false, msg: '成功' }],
+    // A pass's message announces a success, which did not happen.
+    ['a pass without its data', { status: 'success', msg: '成功', data: 'x' }, 'status', { ok: false, msg: '操作失败，请稍后重试' }],
+    ['an unjudged refusal by its data', { status: 'error', msg: '身份证号码有误', data: null }, 'none', { ok: false, msg: '身份证号码有误' }],
+    ['an unjudged reply by its data', { status: 'error', msg: '', data: { id: 3 } }, 'none', { ok: true, data: { id: 3, name: '', price: null }, msg: '' }],
     ['a body of plain text', '<html>502</html>', 'status', { ok: false, msg: '操作失败，请稍后重试' }],
   ] as const)('judges %s', (_n, body, test, expected) => {
     expect(readReply(body, test, row)).toEqual(expected)
@@ -42,5 +56,14 @@ describe('reading a reply', () => {
     expect(read('login', { code: 200, data: { user: { mobile: '1' }, access_token: 't' } })).toMatchObject({ ok: true, data: { access_token: 't' } })
     expect(read('wx_login', { code: 200, msg: '请绑定', data: { error_code: 1 } })).toEqual({ ok: true, data: { unknown: true }, msg: '请绑定' })
     expect(read('wx_login', { code: 200, data: { error_code: '1' } })).toMatchObject({ ok: false })
+  })
+
+  it('reads the version check from the top of the reply, whatever its code or status', () => {
+    expect(read('update', { update: 1, update_type: '0', wgtUrl: 'https://u/p.wgt', code: 500, status: 'error' })).toMatchObject({
+      ok: true,
+      data: { update: true, update_type: 'in-place', wgtUrl: 'https://u/p.wgt', sha256: null },
+    })
+    expect(read('update', { update: 1, update_type: 1, data: { update: 0 } })).toMatchObject({ ok: true, data: { update: true, update_type: 'full' } })
+    expect(read('update', 'Bad Gateway')).toMatchObject({ ok: false })
   })
 })

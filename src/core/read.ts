@@ -2,7 +2,7 @@
 // type reads as its empty value (texts ''), a number that is not one as null, a record that is not
 // one as null, and a reply that fails its test or lacks what the page needs as a failure carrying
 // the text to show. Pages then work on typed data only.
-import { asRecord, failText, isOk, isSuccess, num, replyOf, text, type ApiReply, type Rec } from './reply'
+import { asRecord, FALLBACK_FAIL, failText, isOk, isSuccess, num, replyOf, text, type ApiReply, type Rec } from './reply'
 
 export type Read<T> = (value: unknown) => T
 
@@ -29,6 +29,13 @@ export function record<S extends Shape>(shape: S): Read<Shaped<S> | null> {
   }
 }
 
+/** A record with these fields where anything else reads as one with every field empty: for rows and
+ * results a page shows (or passes over) whatever came. */
+export function fields<S extends Shape>(shape: S): Read<Shaped<S>> {
+  const read = record(shape)
+  return (value) => read(asRecord(value) ?? {})!
+}
+
 /** A record with these fields, also keeping every other field as it came (records handed on whole). */
 export function recordKeeping<S extends Shape>(shape: S): Read<(Shaped<S> & Rec) | null> {
   const read = record(shape)
@@ -44,6 +51,15 @@ export function listOf<T>(row: Read<T | null>): Read<T[]> {
   return (value) => (Array.isArray(value) ? value.map(row).filter((r): r is T => r !== null) : [])
 }
 
+/** A paged list's rows: the `data` list of the page object; null when the page carries no list. */
+export function pageOf<T>(row: Read<T | null>): Read<T[] | null> {
+  const rows = listOf(row)
+  return (value) => {
+    const list = asRecord(value)?.data
+    return Array.isArray(list) ? rows(list) : null
+  }
+}
+
 /** A value that may be absent: the field's reader, or null when the reply leaves it out. */
 export function optional<T>(read: Read<T>): Read<T | null> {
   return (value) => (value === undefined || value === null ? null : read(value))
@@ -51,18 +67,29 @@ export function optional<T>(read: Read<T>): Read<T | null> {
 
 export type Outcome<T> = { ok: true; data: T; msg: string } | { ok: false; msg: string }
 
-/** How a reply says it succeeded: `code` 200 or `status` "success". Each page's reading names its
- * own, so one endpoint may be judged either way. */
-export type Test = 'code' | 'status'
-const TESTS: Record<Test, (r: ApiReply) => boolean> = { code: isOk, status: isSuccess }
+/** How a reply says it succeeded: `code` 200 or `status` "success", or `none` where the page
+ * judges it by its data alone. Each page's reading names its own, so one endpoint may be judged
+ * either way. */
+export type Test = 'code' | 'status' | 'none'
+const TESTS: Record<Test, (r: ApiReply) => boolean> = { code: isOk, status: isSuccess, none: () => true }
 
-/** A reply judged by its test and its `data` read; a reply that passes but whose data does not
- * read (null) is a failure like any other, with its message. */
+/**
+ * A reply judged by its test and its `data` read. A reply that passes but whose data does not read
+ * (null) is a failure too; its message then most likely announces a success, so the common
+ * failure text stands in for it. Unjudged replies keep their message, which may well be a refusal.
+ */
 export function readReply<T>(body: unknown, test: Test, data: Read<T | null>): Outcome<T> {
   const reply = replyOf(body)
   if (!TESTS[test](reply)) return { ok: false, msg: failText(reply) }
   const read = data(reply.data)
-  return read === null ? { ok: false, msg: failText(reply) } : { ok: true, data: read, msg: reply.msg }
+  if (read !== null) return { ok: true, data: read, msg: reply.msg }
+  return { ok: false, msg: test === 'none' ? failText(reply) : FALLBACK_FAIL }
+}
+
+/** A reply that carries its fields at the top level and passes no test: only its reading counts. */
+export function readTop<T>(body: unknown, data: Read<T | null>): Outcome<T> {
+  const read = data(body)
+  return read === null ? { ok: false, msg: failText(replyOf(body)) } : { ok: true, data: read, msg: replyOf(body).msg }
 }
 
 /** For replies whose data the app does not read: only the test counts. */

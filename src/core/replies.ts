@@ -2,23 +2,63 @@
 // the test its replies usually pass by. `call` sends the request and reads the reply, so a page
 // deals only with typed data or a failure with the text to show.
 import type { ParamRecord } from '@/assets/Encryption'
-import { api } from './api'
-import { code, raw, readReply, record, recordKeeping, str, type Outcome, type Read, type Test } from './read'
+import { api, kycPaths } from './api'
+import {
+  code,
+  fields,
+  listOf,
+  nothing,
+  numOrNull,
+  optional,
+  pageOf,
+  raw,
+  readReply,
+  readTop,
+  record,
+  recordKeeping,
+  str,
+  type Outcome,
+  type Read,
+  type Test,
+} from './read'
+import { accountRecord, alipayBinding, bankBinding, userRecord } from './records'
 import { req } from './request'
 
 /** What signing in hands to the store; usable only when it carries a token. */
 const signIn = (value: unknown) => {
-  const d = record({ user: raw, access_token: str, token_type: raw })(value)
+  const d = record({ user: userRecord, access_token: str, token_type: str })(value)
   return d && d.access_token ? d : null
 }
 
 interface Endpoint<T> {
   test: Test
   data: Read<T | null>
+  /** The reply carries its fields at the top level rather than in `data`. */
+  top?: true
 }
 const endpoint = <T>(test: Test, data: Read<T | null>): Endpoint<T> => ({ test, data })
 
+/** Where each reply comes from: the endpoint table, and the face check's pair of paths. */
+const paths = { ...api, kyc_init: kycPaths.init, kyc_query: kycPaths.query }
+
 export const replies = {
+  // App start
+  /** The version check: judged by no test, its fields at the top level. */
+  update: {
+    test: 'none',
+    top: true,
+    data: record({
+      update: (value) => Boolean(value),
+      /** 0, as a number or a text, is an in-place package; anything else the full installation. */
+      update_type: (value): 'in-place' | 'full' => (value === 0 || value === '0' ? 'in-place' : 'full'),
+      wgtUrl: str,
+      pkgUrl: str,
+      /** The package's digest when the server names one; a digest of the wrong type refuses it. */
+      sha256: optional(str),
+    }),
+  },
+
+  // Account: signing in, the member's record, registration, passwords, WeChat binding
   login: endpoint('code', signIn),
   /** WeChat sign-in: a token, or `error_code` 1 for a WeChat user the server does not know yet. */
   wx_login: endpoint('code', (value) => {
@@ -26,12 +66,62 @@ export const replies = {
     const data = signIn(value)
     return data ? { unknown: false as const, ...data } : null
   }),
+  wx_band: endpoint('status', signIn),
+  refresh_userInfo: endpoint('status', userRecord),
+  register: endpoint('status', nothing),
+  send_code: endpoint('none', nothing),
+  new_password: endpoint('status', nothing),
+  send_message: endpoint('none', nothing),
+  update_password: endpoint('status', nothing),
+  update_pay_password: endpoint('status', nothing),
+  /** The picture code: the picture and the two texts that name it to the server. */
+  code_img: endpoint('status', record({ code: str, cookie1: str, cookie2: str })),
+  get_code: endpoint('status', nothing),
+  ubind_send_code: endpoint('none', nothing),
+  untieWX: endpoint('none', nothing),
+
+  // Home
   /** The market's settings and figures; the store keeps the record whole. */
   home: endpoint(
     'status',
     recordKeeping({ market_opening_time: str, market_closing_time: str, register_url: str, kyc_open: code }),
   ),
-} satisfies Partial<Record<keyof typeof api, Endpoint<unknown>>>
+
+  // Adverts
+  adComplete: endpoint('status', nothing),
+
+  // Market
+  /** Kept whole by the sample page, which shows none of it. */
+  seller_order_info: endpoint('status', raw),
+  order_defend: endpoint('status', nothing),
+
+  // Wallet
+  user_account: endpoint('status', accountRecord),
+
+  // Verification, payment methods, unsealing
+  /** The rank ladder in its order; an entry of the wrong shape still stands as its (empty) rank. */
+  user_ranks: endpoint('status', listOf(fields({ rank_name: str, zs_msg: listOf(str), sj_msg: str }))),
+  authentication: endpoint('status', nothing),
+  /** The face check's start: usable only with the identifier of the check. */
+  kyc_init: endpoint('none', (value) => {
+    const d = record({ certifyId: str, url: str })(value)
+    return d && d.certifyId ? d : null
+  }),
+  kyc_query: endpoint('status', nothing),
+  get_bind_bank: endpoint('status', bankBinding),
+  get_bind_alipay: endpoint('status', alipayBinding),
+  /** The self-help unseals left. */
+  surplus_unseal: endpoint('status', numOrNull),
+  self_help_unseal: endpoint('status', nothing),
+
+  // Travel lottery
+  lottery_home: endpoint('status', record({ prize_user_list: listOf(record({ prize_name: str })) })),
+  /** A draw; `id` 1 is the trip. A success without a result is an empty draw, nothing to tell. */
+  roulette_lottery: endpoint('status', fields({ id: numOrNull, prize_name: str })),
+
+  // Support
+  novice_answer: endpoint('status', pageOf(record({ question: str, answer: str }))),
+} satisfies Partial<Record<keyof typeof paths, Endpoint<unknown>>>
 
 export type Replies = typeof replies
 export type DataOf<K extends keyof Replies> = Replies[K] extends Endpoint<infer T> ? T : never
@@ -45,11 +135,11 @@ interface CallOptions {
 /** The reply of an endpoint read into its type. */
 export function read<K extends keyof Replies>(key: K, body: unknown, test?: Test): Outcome<DataOf<K>> {
   const e = replies[key] as Endpoint<DataOf<K>>
-  return readReply(body, test ?? e.test, e.data)
+  return e.top ? readTop(body, e.data) : readReply(body, test ?? e.test, e.data)
 }
 
 /** Sends the endpoint's request and reads its reply; a transport failure rejects as `req` does. */
 export async function call<K extends keyof Replies>(key: K, params?: ParamRecord | null, options: CallOptions = {}): Promise<Outcome<DataOf<K>>> {
-  const res = await req(api[key], params ?? null, options.method)
+  const res = await req(paths[key], params ?? null, options.method)
   return read(key, res.data, options.test)
 }

@@ -4,9 +4,17 @@ import { storage } from './storage'
 import { STORAGE_KEYS, storedUser, useStore } from './store'
 import { req } from './request'
 import { api } from './api'
+import { userRecord } from './records'
+import { read } from './replies'
 import { fakeServer, ok } from '../../test/kit'
 
-const signIn = { user: { mobile: '13800000001', is_authenticate: 1, alipay_bind: 0 }, access_token: 'tok', token_type: 'bearer' }
+/** A sign-in as its reader hands it to the store. */
+function signedIn(reply: unknown) {
+  const r = read('login', reply)
+  if (!r.ok) throw new Error('the fixture does not sign in')
+  return r.data
+}
+const signIn = signedIn(ok({ user: { mobile: '13800000001', is_authenticate: 1, alipay_bind: 0 }, access_token: 'tok', token_type: 'bearer' }))
 
 describe('store', () => {
   it('login keeps the user and writes token, user and token type', () => {
@@ -33,21 +41,22 @@ describe('store', () => {
     store.patchUserInfo({ alipay_bind: 1 })
     expect(store.userInfo?.alipay_bind).toBe(1)
     expect(storedUser().alipay_bind).toBe(1)
-    store.setUserInfo({ mobile: '13800000001', is_seal: 1 })
+    store.setUserInfo(userRecord({ mobile: '13800000001', is_seal: 1 })!)
     expect(storedUser()).toEqual(store.userInfo)
   })
 
   it('starts from the stored user record, so both copies agree after a restart', () => {
     storage.set(STORAGE_KEYS.userInfo, { mobile: '13800000002' })
     setActivePinia(createPinia())
-    expect(useStore().userInfo).toEqual({ mobile: '13800000002' })
+    expect(useStore().userInfo).toEqual(storedUser())
+    expect(useStore().userInfo?.mobile).toBe('13800000002')
   })
 
-  it('tolerates a sign-in reply with missing or mistyped fields', () => {
+  it('keeps an empty user record for a sign-in whose user is no record', () => {
     const store = useStore()
-    store.login({ user: 'nonsense', access_token: 5 })
+    store.login(signedIn(ok({ user: 'nonsense', access_token: 'tok', token_type: 5 })))
     expect(store.userInfo).toEqual({})
-    expect(storage.get(STORAGE_KEYS.token)).toBe('')
+    expect(storage.get(STORAGE_KEYS.token)).toBe('tok')
   })
 
   it.each([

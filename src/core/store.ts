@@ -3,20 +3,11 @@
 // stored copy (read by most pages) can never disagree.
 import { defineStore } from 'pinia'
 import { storage } from './storage'
-import { asRecord } from './reply'
+import { userRecord, type User } from './records'
 import type { DataOf } from './replies'
 
-export interface UserInfo {
-  mobile?: string
-  nick_name?: string
-  rank_name?: string
-  invite_code?: string
-  is_authenticate?: number
-  bank_bind?: number
-  alipay_bind?: number
-  is_seal?: number
-  [field: string]: unknown
-}
+/** The member's record; empty after signing out and before the first sign-in. */
+export type UserInfo = Partial<User>
 
 /** The home record as the reader of its reply gives it. */
 export type HomeInfo = DataOf<'home'>
@@ -33,10 +24,11 @@ export interface WxAuthResult {
   [field: string]: unknown
 }
 
+/** What a sign-in or a WeChat binding hands over, as its reader gives it. */
 export interface LoginData {
-  user?: unknown
-  access_token?: unknown
-  token_type?: unknown
+  user: UserInfo | null
+  access_token: string
+  token_type: string
 }
 
 export const STORAGE_KEYS = {
@@ -59,7 +51,7 @@ interface State {
 export const useStore = defineStore('app', {
   state: (): State => ({
     // The stored record survives restarts; start from it so both copies agree from the first page.
-    userInfo: (asRecord(storage.get(STORAGE_KEYS.userInfo)) as UserInfo | null) ?? null,
+    userInfo: userRecord(storage.get(STORAGE_KEYS.userInfo)),
     homeInfo: null,
     wxinfo: null,
     uuid: null,
@@ -68,11 +60,11 @@ export const useStore = defineStore('app', {
   }),
   actions: {
     login(data: LoginData) {
-      const user = (asRecord(data?.user) ?? {}) as UserInfo
+      const user: UserInfo = data.user ?? {}
       this.userInfo = user
-      storage.set(STORAGE_KEYS.token, typeof data?.access_token === 'string' ? data.access_token : '')
+      storage.set(STORAGE_KEYS.token, data.access_token)
       storage.set(STORAGE_KEYS.userInfo, user)
-      storage.set(STORAGE_KEYS.tokenType, typeof data?.token_type === 'string' ? data.token_type : '')
+      storage.set(STORAGE_KEYS.tokenType, data.token_type)
     },
     /** `loginOut`: logging out, by the name the pages call. */
     loginOut() {
@@ -110,5 +102,5 @@ export const useStore = defineStore('app', {
 
 /** The stored user record, as most pages read it. */
 export function storedUser(): UserInfo {
-  return (asRecord(storage.get(STORAGE_KEYS.userInfo)) as UserInfo | null) ?? {}
+  return userRecord(storage.get(STORAGE_KEYS.userInfo)) ?? {}
 }

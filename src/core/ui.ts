@@ -1,6 +1,9 @@
 // Thin wrappers over the kit's toast, dialog and loading services, so pages never touch the kit
 // directly and tests can read what a member was shown.
+import { h, type VNodeChild } from 'vue'
+import LineText from '@/components/lineText'
 import { openBackLayer } from '@/platform/backLayers'
+import { lineRuns } from './format'
 
 type ToastKit = typeof import('./toastKit')
 
@@ -111,6 +114,16 @@ function drop(q: Question): void {
   q.close()
 }
 
+/**
+ * A dialog's text with its times and amounts kept on one line each. The kit names the dialog after
+ * its message when there is no title, so without one the message stays plain text.
+ */
+function messageOf(title: string, content: string): string | (() => VNodeChild) | undefined {
+  if (!content) return undefined
+  if (!title || !lineRuns(content).some((r) => r.whole)) return content
+  return () => h(LineText, { text: content })
+}
+
 /** Opens a kit dialog; resolves on confirm only, a cancel leaves the promise pending for good. */
 function confirmed(title: string, content: string, cancel: boolean): Promise<void> {
   trace({ kind: 'modal', title, content, cancel })
@@ -128,7 +141,7 @@ function confirmed(title: string, content: string, cancel: boolean): Promise<voi
         me.release()
         if (asking === me) asking = null
       }
-      showDialog({ title, message: content || undefined, showCancelButton: cancel, closeOnPopstate: false })
+      showDialog({ title, message: messageOf(title, content), showCancelButton: cancel, closeOnPopstate: false })
         .then(() => {
           settle()
           if (!me.dropped) resolve()

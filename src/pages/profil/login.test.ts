@@ -136,7 +136,7 @@ describe('phone-and-password sign-in', () => {
     expect(call.signed).toBe(true)
     expect(screen.lastToastEvent()).toMatchObject({ title: '登录成功', icon: 'success' })
     expect(storage.get('token')).toBe('tok-1')
-    expect(m.store.userInfo).toEqual(USER)
+    expect(m.store.userInfo).toMatchObject(USER)
     await advance(599)
     expect(m.path()).toBe('pages/profil/login')
     // a tap while waiting for the switch does not sign in again
@@ -150,8 +150,9 @@ describe('phone-and-password sign-in', () => {
     ['code 200 as text', { code: '200', status: 'success', msg: '登录成功', data: SIGNED_IN }, '登录成功'],
     ['a refusal', fail('手机号或密码错误'), '手机号或密码错误'],
     ['a text body', 'Internal Server Error', '操作失败，请稍后重试'],
-    ['code 200 without data', ok(null, '异常'), '异常'],
-    ['code 200 without a token', ok({ user: USER }, '异常'), '异常'],
+    // Its message announces a sign-in that did not happen.
+    ['code 200 without data', ok(null, '登录成功'), '操作失败，请稍后重试'],
+    ['code 200 without a token', ok({ user: USER }, '登录成功'), '操作失败，请稍后重试'],
   ])('treats %s as a failure: says so, keeps the input, signs nobody in', async (_, answer, shown) => {
     useFakeTime()
     server.on('login', answer)
@@ -244,7 +245,7 @@ describe('WeChat sign-in', () => {
   it.each<[string, Answer, string]>([
     ['a reply without data', fail('微信授权失败，请重新登录'), '微信授权失败，请重新登录'],
     ['a text body', 'Bad Gateway', '操作失败，请稍后重试'],
-    ['data without a token', ok({}, '异常'), '异常'],
+    ['data without a token', ok({}, '登录成功'), '操作失败，请稍后重试'],
   ])('stays on the page after %s', async (_, answer, shown) => {
     wechat()
     server.on('wx_login', answer)

@@ -229,7 +229,7 @@ describe('binding', () => {
     expect(screen.loading).toBe(false)
     expect(screen.lastToast()).toBe('绑定成功')
     expect(storage.get('token')).toBe('tok-9')
-    expect(m.store.userInfo).toEqual(SIGNED_IN.user)
+    expect(m.store.userInfo).toMatchObject(SIGNED_IN.user)
     expect(m.stack()).toEqual(['pages/index/index'])
   })
 

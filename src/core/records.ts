@@ -1,0 +1,35 @@
+// Records that outlive the reply they came in: kept by the store or in storage, or handed to the
+// next page in its query. Each is read by the same reader wherever it turns up.
+import { code, numOrNull, record, recordKeeping, str } from './read'
+
+/** The member's record as the store keeps it; fields the pages do not name are kept as they came. */
+export const userRecord = recordKeeping({
+  mobile: str,
+  nick_name: str,
+  rank_name: str,
+  invite_code: str,
+  is_authenticate: code,
+  bank_bind: code,
+  alipay_bind: code,
+  is_seal: code,
+})
+export type User = NonNullable<ReturnType<typeof userRecord>>
+
+/** The member's balances; the profile hub hands this record to the knapsack as it holds it. */
+export const accountRecord = record({
+  flow_fruit: numOrNull,
+  freeze_flow_fruit: numOrNull,
+  flow_diamond: numOrNull,
+  flow_shares: numOrNull,
+  wtc: numOrNull,
+  hot: numOrNull,
+})
+export type Account = NonNullable<ReturnType<typeof accountRecord>>
+
+/** A notice as the home page hands it to the notice pages, which pass it on whole. */
+export const noticeRecord = recordKeeping({ title: str, content: str, create_time: str, is_show: code })
+export type Notice = NonNullable<ReturnType<typeof noticeRecord>>
+
+/** The bound payment methods, shown by the display pages and handed to the forms that change them. */
+export const bankBinding = record({ real_name: str, bank_name: str, card_number: str })
+export const alipayBinding = record({ alipay_user_name: str })
