@@ -1,7 +1,8 @@
 // Lighthouse (mobile, its default simulated mid-range phone on a slow network) on the app as it is
-// served: the login page, the home tab and the market board, three runs each, the median taken.
-// The app always starts at the login page, so the home and market runs sign in inside the measured
-// navigation, as a member does.
+// served: the login page, the home tab, the market board, the ad shop, the first destination
+// article and the bill, five runs each, the median taken. The app always starts at the login page,
+// so every run but the login page's signs in inside the measured navigation and then taps its way
+// to the page, as a member does.
 //
 // Lighthouse is installed by this benchmark, pinned, into a cache folder of its own, so that the
 // project's own install stays light; it drives the system Chromium.
@@ -14,7 +15,7 @@ import { CHROMIUM_ARGS, findChromium, MEMBER, serveApp } from './served'
 
 // The last line of releases that runs on Node 20.
 const LIGHTHOUSE = '12.2.3'
-const RUNS = 3
+const RUNS = Number(process.env.LIGHTHOUSE_RUNS) || 5
 const CACHE = join(new URL('..', import.meta.url).pathname, 'node_modules', '.cache', `lighthouse-${LIGHTHOUSE}`)
 
 interface Budget {
@@ -23,16 +24,23 @@ interface Budget {
   cls: number
 }
 const BUDGETS: Record<Scenario, Budget> = {
-  login: { performance: 97, accessibility: 95, cls: 0.02 },
-  home: { performance: 95, accessibility: 95, cls: 0.02 },
-  market: { performance: 95, accessibility: 95, cls: 0.02 },
+  login: { performance: 99, accessibility: 95, cls: 0.01 },
+  home: { performance: 96, accessibility: 95, cls: 0.01 },
+  market: { performance: 96, accessibility: 95, cls: 0.01 },
+  ads: { performance: 95, accessibility: 95, cls: 0.01 },
+  article: { performance: 95, accessibility: 95, cls: 0.01 },
+  bill: { performance: 95, accessibility: 95, cls: 0.01 },
 }
-type Scenario = 'login' | 'home' | 'market'
+type Scenario = 'login' | 'home' | 'market' | 'ads' | 'article' | 'bill'
+const ONLY = process.env.LIGHTHOUSE_PAGES?.split(',') as Scenario[] | undefined
 
 // Only what this file uses of Lighthouse and Puppeteer.
 interface Page {
   goto(url: string): Promise<unknown>
-  waitForSelector(selector: string, options?: { visible?: boolean; hidden?: boolean; timeout?: number }): Promise<{ click(): Promise<void>; type(text: string): Promise<void> } | null>
+  waitForSelector(
+    selector: string,
+    options?: { visible?: boolean; hidden?: boolean; timeout?: number },
+  ): Promise<{ click(): Promise<void>; type(text: string): Promise<void>; evaluate(fn: (el: Element) => void): Promise<void> } | null>
   close(): Promise<void>
 }
 interface Browser {
@@ -76,15 +84,41 @@ async function signIn(page: Page): Promise<void> {
   await page.waitForSelector('[data-page="pages/index/index"] .home__figure', visible)
 }
 
+const tap = async (page: Page, selector: string) => (await page.waitForSelector(selector, visible))!.click()
+
+/** After signing in: the taps from the home tab to the page measured. */
+const WAYS: Record<Exclude<Scenario, 'login'>, (page: Page) => Promise<void>> = {
+  home: async () => undefined,
+  market: async (page) => {
+    await tap(page, 'nav ::-p-aria([name="市场"])')
+    await page.waitForSelector('[data-page="pages/bazaar/bazaar"] .bazaar-card', visible)
+  },
+  ads: async (page) => {
+    await tap(page, '[data-page="pages/index/index"] ::-p-aria([name="立即我的广告之旅"][role="button"])')
+    await page.waitForSelector('[data-page="pages/index/ads"] .adv__title', visible)
+  },
+  article: async (page) => {
+    await tap(page, 'nav ::-p-aria([name="圈子"])')
+    await tap(page, '[data-page="pages/community/community"] .community__tile')
+    await tap(page, '[data-page="pages/community/resort"] .resort__tile')
+    await page.waitForSelector('[data-page="pages/community/mien"] .travel__title', visible)
+  },
+  bill: async (page) => {
+    await tap(page, 'nav ::-p-aria([name="我的"])')
+    await page.waitForSelector('[data-page="pages/profil/profil"] .profil__menu', visible)
+    // The row as the member taps it; a click on its text would first scroll it under the tab bar.
+    const row = await page.waitForSelector('[data-page="pages/profil/profil"] .profil__menu li:nth-child(4) .q-cell__row', visible)
+    await row!.evaluate((el: Element) => (el as HTMLElement).click())
+    await page.waitForSelector('[data-page="pages/profil/bill"] .bill__units', visible)
+  },
+}
+
 function requestor(scenario: Scenario, origin: string, page: Page): string | (() => Promise<void>) {
   if (scenario === 'login') return origin + '/'
   return async () => {
     await page.goto(origin + '/')
     await signIn(page)
-    if (scenario === 'market') {
-      await (await page.waitForSelector('nav ::-p-aria([name="市场"])', visible))!.click()
-      await page.waitForSelector('[data-page="pages/bazaar/bazaar"] .bazaar-card', visible)
-    }
+    await WAYS[scenario](page)
   }
 }
 
@@ -109,6 +143,10 @@ async function once(k: Kit, scenario: Scenario): Promise<Figures> {
     })
     const lhr = result?.lhr
     if (!lhr || lhr.runtimeError) throw new Error(`Lighthouse failed on ${scenario}: ${lhr?.runtimeError?.message ?? 'no result'}`)
+    if (process.env.LIGHTHOUSE_DEBUG) {
+      const metrics = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'speed-index', 'interactive']
+      console.log(scenario, metrics.map((m) => `${m} ${Math.round(lhr.audits[m]?.numericValue ?? NaN)}`).join(', '))
+    }
     return {
       performance: Math.round((lhr.categories.performance?.score ?? 0) * 100),
       accessibility: Math.round((lhr.categories.accessibility?.score ?? 0) * 100),
@@ -125,7 +163,7 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 export async function run(): Promise<BenchResult[]> {
   const k = await kit()
   const out: BenchResult[] = []
-  for (const scenario of Object.keys(BUDGETS) as Scenario[]) {
+  for (const scenario of ONLY ?? (Object.keys(BUDGETS) as Scenario[])) {
     const runs: Figures[] = []
     for (let i = 0; i < RUNS; i++) runs.push(await once(k, scenario))
     const perf = median(runs.map((r) => r.performance))

@@ -17,7 +17,17 @@ export interface ServedApp {
   server: FastifyInstance
   /** Paths the server was asked for since the last call (API calls included). */
   takeRequests(): string[]
+  /** What the server sent since the last call: each response's path, the asker's destination and its size. */
+  takeResponses(): SentResponse[]
   close(): Promise<void>
+}
+
+export interface SentResponse {
+  path: string
+  /** The request's Sec-Fetch-Dest: "script", "image", "empty" (a fetch), "serviceworker", ... */
+  dest: string
+  /** Status line, headers and body as sent (the body by its Content-Length). */
+  bytes: number
 }
 
 let built: Promise<{ port: number; dist: string }> | null = null
@@ -33,8 +43,13 @@ export async function serveApp(): Promise<ServedApp> {
   const { port, dist } = await built
   const server = await buildServer({ db: ':memory:', dev: true, settings: { appDist: dist, port } })
   let seen: string[] = []
+  let sent: SentResponse[] = []
   server.addHook('onRequest', async (req) => {
     seen.push(req.url.split('?')[0]!)
+  })
+  server.addHook('onResponse', async (req, reply) => {
+    const headers = Object.entries(reply.getHeaders()).reduce((n, [k, v]) => n + k.length + String(v).length + 4, 'HTTP/1.1 200 OK\r\n\r\n'.length)
+    sent.push({ path: req.url.split('?')[0]!, dest: String(req.headers['sec-fetch-dest'] ?? ''), bytes: headers + Number(reply.getHeader('content-length') ?? 0) })
   })
   await server.listen({ host: '127.0.0.1', port })
   return {
@@ -43,6 +58,11 @@ export async function serveApp(): Promise<ServedApp> {
     takeRequests() {
       const out = seen
       seen = []
+      return out
+    },
+    takeResponses() {
+      const out = sent
+      sent = []
       return out
     },
     close: () => server.close(),

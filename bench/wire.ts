@@ -4,7 +4,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core'
 import type { BenchResult } from './types'
 import { CHROMIUM_ARGS, findChromium, serveApp } from './served'
 
-const COLD_BUDGET_KB = 110
+const COLD_BUDGET_KB = 100
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' }
 
 async function loginPageUp(page: Page): Promise<void> {

@@ -18,7 +18,8 @@ async function axeFindings(page: Page): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource })
   const found = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(ctx: Document, opts: object): Promise<{ violations: { id: string; nodes: { target: unknown[] }[] }[] }> } }).axe
-    const r = await axe.run(document, { resultTypes: ['violations'] })
+    // Nor the passing messages, which axe would catch halfway through fading in or out.
+    const r = await axe.run({ exclude: [['.van-toast']] } as unknown as Document, { resultTypes: ['violations'] })
     return r.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${JSON.stringify(n.target)}`))
   })
   return found
@@ -64,6 +65,38 @@ describe('installable app', () => {
     expect(await login.locator('img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth > 0))).not.toContain(false)
   })
 
+  it('keeps a picture once shown, so its page opens offline, and asks for no original whose WebP twin it takes', async () => {
+    const page = await s.get().phone()
+    const asked: string[] = []
+    page.context().on('request', (r) => asked.push(new URL(r.url()).pathname))
+    await page.getByRole('button', { name: '微信登录', exact: true }).waitFor()
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready
+    })
+    // Not in the precache: the community tab's pictures are kept only once the tab has been seen.
+    const cached = () => page.evaluate(async () => (await (await caches.open('quenlo-pictures')).keys()).map((r) => new URL(r.url).pathname))
+    expect(await cached()).toEqual([])
+    // The worker takes over on the next start, as after an installation.
+    await page.reload()
+    await signIn(page, '13800000001')
+    await top(page, 'pages/index/index').locator('img.home__earth').evaluate((img: HTMLImageElement) => img.decode())
+    await page.getByRole('button', { name: '圈子', exact: true }).click()
+    const community = top(page, 'pages/community/community')
+    await community.locator('img.community__picture').first().waitFor()
+    await expect.poll(cached).toContain('/static/community/resort.png')
+    expect(asked).toContain('/static/index/earth.webp')
+    expect(asked.filter((p) => p === '/static/index/earth.png')).toEqual([])
+
+    // Offline, the page's picture still comes (from the worker's copy).
+    await page.context().setOffline(true)
+    expect(
+      await page.evaluate(async () => {
+        const res = await fetch('/static/community/resort.png')
+        return [res.status, (await res.blob()).type]
+      }),
+    ).toEqual([200, 'image/png'])
+  })
+
   it('loads no icon font, and draws the tick of the sign-in toast itself', async () => {
     const page = await s.get().phone()
     const fonts: string[] = []
@@ -101,4 +134,21 @@ describe('accessibility of the first pages', () => {
     await top(page, 'pages/bazaar/bazaar').locator('.bazaar-card').first().waitFor()
     expect(await axeFindings(page)).toEqual([])
   })
+})
+
+describe('accessibility of every page', () => {
+  it('finds nothing on any page of the app, opened as a signed-in member', async () => {
+    const { registry } = await import('../src/core/registry')
+    const page = await s.get().phone()
+    await signIn(page, '13800000001')
+    const found: string[] = []
+    for (const { path } of registry) {
+      if (path === 'pages/profil/login') continue
+      await page.evaluate((url) => window.__quenloSim!.simOpen(url), '/' + path)
+      await top(page, path).waitFor({ state: 'visible' })
+      await page.waitForLoadState('networkidle')
+      found.push(...(await axeFindings(page)).map((f) => `${path} ${f}`))
+    }
+    expect(found).toEqual([])
+  }, 240_000)
 })

@@ -7,6 +7,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { kitIconRules } from '../src/styles/kitIcons.ts'
+import { collectShellPictures, revisionsModule, type ShellPictures } from './offlinePictures.ts'
 
 const ROOT = resolve(import.meta.dirname, '..')
 
@@ -78,7 +79,13 @@ export function installableApp(options: { disable: boolean }): Plugin[] {
       define: { 'import.meta.env.VITE_OFFLINE_SHELL': JSON.stringify(env.command === 'build' && !options.disable) },
     }),
   }
-  return [flag, ...VitePWA({
+  const shell: ShellPictures = { paths: new Set() }
+  const manifestIcons = [
+    { src: '/static/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+    { src: '/static/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+    { src: '/static/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+  ]
+  return [flag, collectShellPictures(shell), ...VitePWA({
     disable: options.disable,
     registerType: 'prompt',
     injectRegister: false,
@@ -93,20 +100,24 @@ export function installableApp(options: { disable: boolean }): Plugin[] {
       orientation: 'portrait',
       theme_color: SURFACE,
       background_color: SURFACE,
-      icons: [
-        { src: '/static/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
-        { src: '/static/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
-        { src: '/static/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
-      ],
+      icons: manifestIcons,
     },
-    workbox: {
+    // Our own worker (src/sw/sw.ts): the shell precached, the other pictures kept as they are shown.
+    strategies: 'injectManifest',
+    srcDir: 'src/sw',
+    filename: 'sw.ts',
+    injectManifest: {
       globPatterns: ['index.html', 'assets/**/*.{js,css}', 'static/**/*.{png,jpg,webp}'],
-      navigateFallback: 'index.html',
-      // Only the app's own pages fall back to the shell; the API, stored files and helpers never do.
-      navigateFallbackDenylist: [/^\/api\//, /^\/files\//, /^\/dev\//],
-      skipWaiting: false,
-      clientsClaim: false,
-      cleanupOutdatedCaches: true,
+      buildPlugins: { vite: [revisionsModule()] },
+      // Of the pictures, only the manifest's icons and the first screens' own.
+      manifestTransforms: [
+        async (entries) => {
+          const keep = new Set([...manifestIcons.map((i) => i.src), ...shell.paths].map((p) => p.replace(/^\//, '')))
+          const seen = new Set<string>()
+          const manifest = entries.filter((e) => !seen.has(e.url) && seen.add(e.url) && (!e.url.startsWith('static/') || keep.has(e.url)))
+          return { manifest, warnings: [] }
+        },
+      ],
     },
   })]
 }
@@ -115,6 +126,7 @@ interface ChunkLike {
   type: 'chunk'
   fileName: string
   facadeModuleId?: string | null
+  moduleIds?: string[]
   imports: string[]
   viteMetadata?: { importedCss: Set<string> }
 }
@@ -149,7 +161,8 @@ export function preloadEntryPage(modules: string[], pictures: string[]): Plugin 
         }
         for (const m of modules) {
           const id = resolve(ROOT, m)
-          const chunk = chunks.find((c) => c.facadeModuleId === id)
+          // A module merged into a shared chunk has no chunk of its own: the one holding it counts.
+          const chunk = chunks.find((c) => c.facadeModuleId === id) ?? chunks.find((c) => c.moduleIds?.includes(id))
           if (!chunk) throw new Error(`no chunk for ${m}`)
           visit(chunk)
         }
@@ -157,11 +170,18 @@ export function preloadEntryPage(modules: string[], pictures: string[]): Plugin 
         // Style sheets are only fetched early, not applied: the splash paints without waiting.
         const named = (f: string) => _html.includes(`${base}${f}"`)
         const link = (attrs: Record<string, string | boolean>) => ({ tag: 'link', attrs, injectTo: 'head' as const })
-        return [
+        // A style sheet of the entry's own imports would block the first paint (the splash needs
+        // none): it is fetched early as well and applied by the entry together with the app.
+        const html = _html.replace(/<link rel="stylesheet"( crossorigin)? href="([^"]+\.css)">/g, (tag, cors: string | undefined, href: string) =>
+          [...css].some((f) => href === base + f) ? `<link rel="preload" as="style"${cors ?? ''} href="${href}">` : tag,
+        )
+        const tags = [
           ...[...js].filter((f) => !named(f)).map((f) => link({ rel: 'modulepreload', crossorigin: true, href: base + f })),
           ...[...css].filter((f) => !named(f)).map((f) => link({ rel: 'preload', as: 'style', crossorigin: true, href: base + f })),
-          ...pictures.map((p) => link({ rel: 'preload', as: 'image', href: base + p.replace(/^\//, '') })),
+          // The entry page's own pictures: wanted first, ahead of what the browser guesses.
+          ...pictures.map((p) => link({ rel: 'preload', as: 'image', fetchpriority: 'high', href: base + p.replace(/^\//, '') })),
         ]
+        return { html, tags }
       },
     },
   }

@@ -1,4 +1,4 @@
-import { createApp } from 'vue'
+import { createApp, watch } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import './styles/theme.css'
@@ -11,6 +11,8 @@ import { logError } from '@/core/log'
 import { startUp } from './startup'
 import { registerOfflineShell } from '@/core/offline'
 import { launchInviteCode, openInvitation } from '@/composables/members/invitation'
+import { firstPageDrawn, markFirstPageDrawn } from '@/core/firstPage'
+import { loadToastKit } from '@/core/ui'
 
 // Read before the navigator writes its own route over the launch address.
 const invitation = launchInviteCode(location.hash)
@@ -31,5 +33,7 @@ platform.system.onBackButton(() => handleBack(quit))
 const firstPage = reLaunch('/' + ENTRY_PAGE)
 startUp(firstPage)
 await firstPage
+watch(firstPageDrawn, () => void loadToastKit(), { once: true })
+markFirstPageDrawn()
 await openInvitation(invitation)
 registerOfflineShell()

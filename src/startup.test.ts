@@ -41,6 +41,8 @@ beforeEach(() => {
   os('Android')
   vi.spyOn(platform.device, 'deviceId').mockResolvedValue('HW123,extra')
   vi.spyOn(platform.device, 'closeSplash').mockImplementation(() => undefined)
+  // Start-up runs at the very launch unless a test says the code took a while to arrive.
+  vi.spyOn(performance, 'now').mockReturnValue(0)
   vi.spyOn(platform.bluetooth, 'openAdapter').mockResolvedValue()
   vi.spyOn(platform.bluetooth, 'onStateChange').mockImplementation((fn) => {
     bluetoothChange = fn
@@ -125,6 +127,25 @@ describe('version check', () => {
     expect([screen.lastModal(), vi.mocked(platform.device.closeSplash).mock.calls.length]).toEqual([undefined, 0])
     await advance(1)
     expect([screen.lastModal()?.title, vi.mocked(platform.device.closeSplash).mock.calls.length]).toEqual([TEXTS.updateTitle, 1])
+  })
+
+  it.each([
+    // The code ran 700 ms after the launch: the splash has 1300 ms left of its 2000.
+    { codeReadyAt: 700, stillUpFor: 1300 },
+    { codeReadyAt: 1999, stillUpFor: 1 },
+    // Code later than the splash's time: it goes at once, not 2000 ms after that.
+    { codeReadyAt: 2600, stillUpFor: 0 },
+  ])('counts the splash from the launch: code ready at $codeReadyAt ms closes it $stillUpFor ms later', async ({ codeReadyAt, stillUpFor }) => {
+    useFakeTime()
+    vi.mocked(performance.now).mockReturnValue(codeReadyAt)
+    stop = startUp()
+    const closed = () => vi.mocked(platform.device.closeSplash).mock.calls.length
+    if (stillUpFor > 0) {
+      await advance(stillUpFor - 1)
+      expect(closed()).toBe(0)
+    }
+    await advance(1)
+    expect(closed()).toBe(1)
   })
 
   it('opens the update dialog even when closing the splash fails', async () => {

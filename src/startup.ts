@@ -19,6 +19,16 @@ import type { Download } from '@/platform'
 export const LOGIN_PAGE = '/pages/profil/login'
 export const SPLASH_MS = 2000
 
+/**
+ * Milliseconds since the app was launched: the page's own start in a browser (its navigation), the
+ * web view's start in the shells, which opens together with the native launch. The splash counts
+ * from there, not from the moment this code has arrived and run.
+ */
+export function sinceLaunch(): number {
+  const now = globalThis.performance?.now?.()
+  return typeof now === 'number' && Number.isFinite(now) && now > 0 ? now : 0
+}
+
 export const TEXTS = {
   updateTitle: '更新提示',
   updateContent: '有新版本了,赶快体验吧！',
@@ -197,7 +207,7 @@ export function startUp(firstPage: Promise<unknown> = Promise.resolve()): () => 
         logError('splash could not be closed', e)
       }
       resolve()
-    }, SPLASH_MS)
+    }, Math.max(0, SPLASH_MS - sinceLaunch()))
     stops.push(() => clearTimeout(splash))
   })
   void firstPage

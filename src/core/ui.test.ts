@@ -1,10 +1,12 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { flush } from '../../test/kit'
-import { loading, toast } from './ui'
+import { loading, loadToastKit, toast } from './ui'
 
 const shown = () => [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((el) => el.style.display !== 'none')
 
 describe('toasts for assistive technology', () => {
+  // As in the app once its first page is up.
+  beforeAll(() => loadToastKit())
   it.each([
     ['a message', () => toast('网络请求失败！'), '网络请求失败！'],
     ['a success message', () => toast({ title: '登录成功', icon: 'success' }), '登录成功'],
@@ -46,6 +48,23 @@ describe('before the kit has arrived', () => {
     current?.hideToast()
     current?.loading.hide()
     vi.doUnmock('./toastKit')
+  })
+
+  it('fetches the kit only once asked to or when something is first shown, not when loaded', async () => {
+    let fetched = 0
+    vi.resetModules()
+    vi.doMock('./toastKit', async (importOriginal) => {
+      fetched++
+      return importOriginal()
+    })
+    const ui = await import('./ui')
+    await flush()
+    expect(fetched).toBe(0)
+    ui.toast('网络请求失败！')
+    await vi.waitFor(() => expect(shown().map((t) => t.textContent?.trim())).toContain('网络请求失败！'))
+    await ui.loadToastKit()
+    expect(fetched).toBe(1)
+    ui.hideToast()
   })
 
   it('draws only the last message asked for, and nothing that was hidden again', async () => {

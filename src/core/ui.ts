@@ -30,21 +30,27 @@ function trace(e: UiEvent) {
   for (const fn of listeners) fn(e)
 }
 
-// The first page draws without the kit's toast: it is fetched at once, beside that page, and what
-// is asked for before it has arrived is shown as soon as it has.
+// The first page draws without the kit's toast: it is fetched once that page is up (`loadToastKit`),
+// or the first time something is shown, whichever comes first; what is asked for before it has
+// arrived is shown as soon as it has.
 let kit: ToastKit | null = null
+let asked: Promise<void> | null = null
 const waiting: ((k: ToastKit) => void)[] = []
-function withKit(show: (k: ToastKit) => void): void {
-  if (kit) show(kit)
-  else waiting.push(show)
+export function loadToastKit(): Promise<void> {
+  asked ??= import('./toastKit').then((k) => {
+    // Messages and the loading indicator are separate instances: hiding the indicator must not
+    // close a message shown after it, and a new message replaces the previous one.
+    k.allowMultipleToast()
+    kit = k
+    for (const show of waiting.splice(0)) show(k)
+  })
+  return asked
 }
-void import('./toastKit').then((k) => {
-  // Messages and the loading indicator are separate instances: hiding the indicator must not
-  // close a message shown after it, and a new message replaces the previous one.
-  k.allowMultipleToast()
-  kit = k
-  for (const show of waiting.splice(0)) show(k)
-})
+function withKit(show: (k: ToastKit) => void): void {
+  if (kit) return show(kit)
+  waiting.push(show)
+  void loadToastKit()
+}
 
 // The kit draws a toast as a popup, which calls itself a dialog and takes a tab stop. A toast is a
 // status message: screen readers read it out where the member is, and focus stays where it was.

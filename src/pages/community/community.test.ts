@@ -108,7 +108,13 @@ describe('article page', () => {
     const pictures = [...m.page().querySelectorAll<HTMLImageElement>('.travel__picture')]
     expect(pictures.length).toBe(14)
     expect(pictures.map((p) => [p.getAttribute('width'), p.getAttribute('height')])).toEqual(pictures.map(() => ['750', '420']))
-    expect(pictures.map((p) => p.getAttribute('loading'))).toEqual(['eager', ...pictures.slice(1).map(() => 'lazy')])
+    expect(pictures.map((p) => p.getAttribute('loading'))).toEqual([null, ...pictures.slice(1).map(() => 'lazy')])
+  })
+
+  it('offers the WebP twin of a picture that has one, the named file staying the fallback', async () => {
+    const m = await open('4', '杨贝公园')
+    const twin = m.page().querySelector('img[src$="/static/community/mien/yangbeigongyuan-1.png"]')
+    expect(twin?.parentElement?.querySelector('source')?.getAttribute('srcset')).toMatch(/\/static\/community\/mien\/yangbeigongyuan-1\.webp$/)
   })
 
   it.each(['-1', '11', '1.5', 'abc', ''])('an index of "%s" gives an empty page under the given title', async (index) => {

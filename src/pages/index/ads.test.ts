@@ -26,7 +26,7 @@ describe('the package shop', () => {
     expect(server.last('user_account')).toMatchObject({ method: 'POST', params: null })
     expect(screen.loading).toBe(false)
     const [first] = cards(m)
-    expect(first!.querySelector('h3')!.textContent).toBe('广告套餐A')
+    expect(first!.querySelector('h2')!.textContent).toBe('广告套餐A')
     expect([...first!.querySelectorAll('.adv__line')].map((l) => l.textContent)).toEqual([
       '总释放12.000个Zelvo果',
       '每日释放3.500个',

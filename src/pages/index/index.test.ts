@@ -204,7 +204,8 @@ describe('notice detail', () => {
 
   it.each(['{oops', 'null', '[1,2]', '"text"'])('shows nothing for the query %j', async (data) => {
     const m = await detail(data)
-    expect(m.find('.detail__title').textContent).toBe('')
+    // No heading without a title: an empty one is announced as a heading with nothing in it.
+    expect(m.maybe('.detail__title')).toBeNull()
     expect(m.find('.detail__content').textContent).toBe('')
   })
 })
