@@ -4,7 +4,7 @@
 import { chromium, type Page } from 'playwright-core'
 import type { BenchResult } from './types'
 import { CHROMIUM_ARGS, findChromium, MEMBER, serveApp, type ServedApp } from './served'
-import { memberByMobile } from '../server/members'
+import { memberByMobile } from '../server/members/core'
 import { postSellOffer, submitPay, takeSellOffer } from '../server/market/core'
 
 const MINUTES = 10

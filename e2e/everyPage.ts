@@ -2,7 +2,7 @@
 // look at all of them: order pages get demo orders of the member in the state that shows most.
 import type { Page } from 'playwright-core'
 import type { Db } from '../server/db'
-import { memberByMobile } from '../server/members'
+import { memberByMobile } from '../server/members/core'
 import { registry } from '../src/core/registry'
 import { top } from './harness'
 

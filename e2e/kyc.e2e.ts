@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { signIn, top, useScenario } from './harness'
 import { openBoard } from './trading'
-import { memberByMobile } from '../server/members'
+import { memberByMobile } from '../server/members/core'
 
 const s = useScenario()
 

@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { signIn, top, useScenario } from './harness'
 import { openBoard, postSellOfferOnBoard } from './trading'
-import { memberByMobile } from '../server/members'
+import { memberByMobile } from '../server/members/core'
 import { postSellOffer, release, takeSellOffer } from '../server/market/core'
 
 const s = useScenario()
@@ -155,8 +155,12 @@ describe('live trading between two phones', () => {
     await buyer.waitForTimeout(300)
     expect(reads()).toBe(2)
 
+    // The next read is timed from the reply to this one: the clock moves on once it has come.
+    const answered = buyer.waitForResponse((r) => r.url().includes('/fruit_order/buyer_order_info'))
     await setHidden(false)
+    await answered
     await expect.poll(reads).toBe(3)
+    await buyer.waitForTimeout(100)
     await buyer.clock.fastForward(5000)
     await expect.poll(reads).toBe(4)
   })

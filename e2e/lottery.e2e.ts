@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { signIn, top, useScenario } from './harness'
-import { ledger } from '../server/ledger'
-import { memberByMobile } from '../server/members'
+import { ledger } from '../server/wallet/ledger'
+import { memberByMobile } from '../server/members/core'
 
 const s = useScenario()
 const MEMBER = '13800000001'

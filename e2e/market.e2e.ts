@@ -4,8 +4,8 @@ import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { signIn, top, useScenario } from './harness'
 import { openBoard, postSellOfferOnBoard } from './trading'
-import { ledger } from '../server/ledger'
-import { memberByMobile } from '../server/members'
+import { ledger } from '../server/wallet/ledger'
+import { memberByMobile } from '../server/members/core'
 import { postSellOffer, sellerAppeal, takeSellOffer } from '../server/market/core'
 
 const s = useScenario()

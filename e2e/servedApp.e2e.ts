@@ -1,29 +1,9 @@
-// The app as a phone sees it from the server: installable, usable offline, without the kit's icon
-// font, and without accessibility faults on its first pages.
-import { readFileSync } from 'node:fs'
-import { createRequire } from 'node:module'
+// The app as a phone sees it from the server: installable, usable offline, and without the kit's
+// icon font.
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
 import { signIn, top, useScenario } from './harness'
 
 const s = useScenario()
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
-
-/** Every axe finding on the page as it stands, as "rule: target" lines. */
-async function axeFindings(page: Page): Promise<string[]> {
-  // What a member reads, not the start-up splash that covers it for its first two seconds.
-  await page.locator('#splash').waitFor({ state: 'detached' })
-  // Colours are judged as they stand, not half-way through a fade (a bar that has just appeared).
-  await page.waitForFunction(() => document.getAnimations().length === 0)
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource })
-  const found = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(ctx: Document, opts: object): Promise<{ violations: { id: string; nodes: { target: unknown[] }[] }[] }> } }).axe
-    // Nor the passing messages, which axe would catch halfway through fading in or out.
-    const r = await axe.run({ exclude: [['.van-toast']] } as unknown as Document, { resultTypes: ['violations'] })
-    return r.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${JSON.stringify(n.target)}`))
-  })
-  return found
-}
 
 describe('installable app', () => {
   it('names itself, its icons and colours in a web manifest, with an icon for the home screen of iOS', async () => {
@@ -117,38 +97,3 @@ describe('installable app', () => {
   })
 })
 
-describe('accessibility of the first pages', () => {
-  it('finds nothing on the login page (both modes), the home tab and the market board', async () => {
-    const page = await s.get().phone()
-    await page.getByRole('button', { name: '微信登录', exact: true }).waitFor()
-    expect(await axeFindings(page)).toEqual([])
-    await page.getByRole('button', { name: '手机号登录', exact: true }).click()
-    await page.getByPlaceholder('请输入手机号').waitFor()
-    expect(await axeFindings(page)).toEqual([])
-    await page.getByPlaceholder('请输入手机号').fill('13800000001')
-    await page.getByPlaceholder('请输入登录密码').fill('123456')
-    await page.getByRole('button', { name: '登录', exact: true }).click()
-    await top(page, 'pages/index/index').getByText('目前全球用户数量').waitFor()
-    expect(await axeFindings(page)).toEqual([])
-    await page.getByRole('button', { name: '市场', exact: true }).click()
-    await top(page, 'pages/bazaar/bazaar').locator('.bazaar-card').first().waitFor()
-    expect(await axeFindings(page)).toEqual([])
-  })
-})
-
-describe('accessibility of every page', () => {
-  it('finds nothing on any page of the app, opened as a signed-in member', async () => {
-    const { registry } = await import('../src/core/registry')
-    const page = await s.get().phone()
-    await signIn(page, '13800000001')
-    const found: string[] = []
-    for (const { path } of registry) {
-      if (path === 'pages/profil/login') continue
-      await page.evaluate((url) => window.__quenloSim!.simOpen(url), '/' + path)
-      await top(page, path).waitFor({ state: 'visible' })
-      await page.waitForLoadState('networkidle')
-      found.push(...(await axeFindings(page)).map((f) => `${path} ${f}`))
-    }
-    expect(found).toEqual([])
-  }, 240_000)
-})

@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { signIn, top, useScenario } from './harness'
-import { memberByMobile } from '../server/members'
+import { memberByMobile } from '../server/members/core'
 
 const s = useScenario()
 const MEMBER = '13800000001'

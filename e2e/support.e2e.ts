@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { signIn, top, useScenario } from './harness'
-import { memberByMobile } from '../server/members'
+import { memberByMobile } from '../server/members/core'
 
 const s = useScenario()
 const MEMBER = '13800000001'

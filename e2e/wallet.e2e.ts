@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core'
 import jsQR from 'jsqr'
 import { signIn, top, useScenario } from './harness'
 import { formatTime } from '../server/clock'
-import { fmt3 } from '../server/ledger'
+import { fmt3 } from '../server/wallet/ledger'
 import { accountRecord } from '../server/wallet/core'
 
 const s = useScenario()

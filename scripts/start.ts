@@ -17,7 +17,7 @@ const { buildServer } = await import('../server/app')
 const { exitOnDbFileError } = await import('../server/db')
 const app = await buildServer({}).catch(exitOnDbFileError)
 await app.listen({ host: '127.0.0.1', port })
-const { scheduleDailyRelease } = await import('../server/release')
+const { scheduleDailyRelease } = await import('../server/ads/release')
 const stopRelease = scheduleDailyRelease(app)
 
 console.log(`

@@ -16,12 +16,12 @@ import { fail, MSG_BUSY, type ApiRouteInfo } from './http'
 import { loadSettings, type Settings } from './settings'
 import { routeModules } from './routes/index'
 import { registerDev } from './routes/dev'
-import { seedIfEmpty } from './seed'
-import { enableSmsOutbox } from './sms'
-import { enableCaptchaOutbox } from './captcha'
+import { seedIfEmpty } from './seed/index'
+import { enableSmsOutbox } from './codes/sms'
+import { enableCaptchaOutbox } from './codes/captcha'
 import { installRepeatGuard } from './repeats'
-import { installSmsLimits } from './smsLimits'
-import { scheduleUploadSweep } from './uploads'
+import { installSmsLimits } from './codes/smsLimits'
+import { scheduleUploadSweep } from './uploads/core'
 
 export interface BuildOptions {
   db?: string

@@ -4,8 +4,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { aMomentLater, client, devSms, PNG_BYTES, setNow, testServer, type TestClient } from '../test/server/testClient'
-import { memberByMobile } from './members'
-import { ledger } from './ledger'
+import { memberByMobile } from './members/core'
+import { ledger } from './wallet/ledger'
 
 let app: FastifyInstance
 beforeEach(async () => {

@@ -6,10 +6,11 @@ import { isBusy, whenNotBusy, type Db } from './db'
 import type { Settings } from './settings'
 import type { Clock } from './clock'
 import type { Encrypt, ParamRecord } from '../src/assets/Encryption'
-import { userForToken, type UserRow } from './auth'
+import { userForToken } from './members/auth'
+import type { UserRow } from './members/core'
 import type { RepeatTable } from './repeats'
 
-export type { UserRow } from './auth'
+export type { UserRow } from './members/core'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -151,44 +152,6 @@ export class Params {
   }
 }
 
-/** The paged-list object the app reads: the rows are its `data`. */
-export function pageOf<T>(rows: T[], total: number, page: number, limit: number) {
-  return {
-    data: rows,
-    total,
-    current_page: page,
-    per_page: limit,
-    last_page: Math.max(1, Math.ceil(total / limit)),
-  }
-}
-
-/** The number that a `SELECT COUNT(*) ...` (or any one-value query) gives. */
-export function scalar(db: Db, sql: string, ...args: unknown[]): number {
-  const row = db.prepare(sql).pluck().get(...args) as number | undefined
-  return row ?? 0
-}
-
-export interface PageQuery<R, T> {
-  /** Columns, e.g. "id, title". */
-  select: string
-  /** "FROM ... WHERE ..." with placeholders for `args`. */
-  from: string
-  args?: unknown[]
-  order: string
-  defaultLimit?: number
-  map?: (row: R) => T
-}
-
-/** Answers one page of a list read with the request's `page` and `limit`. */
-export function pageReply<R, T = R>(ctx: Ctx, q: PageQuery<R, T>): Reply {
-  const { page, limit, offset } = ctx.params.paging(q.defaultLimit ?? 10)
-  const args = q.args ?? []
-  const total = scalar(ctx.db, `SELECT COUNT(*) ${q.from}`, ...args)
-  const rows = ctx.db.prepare(`SELECT ${q.select} ${q.from} ORDER BY ${q.order} LIMIT ? OFFSET ?`).all(...args, limit, offset) as R[]
-  const list: unknown[] = q.map ? rows.map(q.map) : rows
-  return ok(pageOf(list, total, page, limit), '获取成功')
-}
-
 export interface Ctx {
   params: Params
   user: UserRow | null
@@ -222,7 +185,7 @@ export interface RouteSpec<A extends boolean> {
    * transaction and makes its changes through `ctx.transact`, after reading every parameter.
    */
   async?: boolean
-  /** The route sends an SMS code to the number it names (or to the member's): see ./smsLimits. */
+  /** The route sends an SMS code to the number it names (or to the member's): see ./codes/smsLimits. */
   sendsSms?: boolean
   /**
    * Runs inside one database transaction: a thrown error (BadInput or other) undoes every change.
@@ -380,14 +343,4 @@ export function replyForError(req: FastifyRequest, err: unknown): Reply {
   }
   req.log.error({ err }, 'request failed')
   return fail(MSG_BUSY, 500)
-}
-
-/** Refuses members whose account is frozen. */
-export function requireActive(user: UserRow): void {
-  if (user.is_seal === 1) throw new BadInput('账户已冻结，请先解封')
-}
-
-/** Refuses members who have not passed real-name verification. */
-export function requireVerified(user: UserRow): void {
-  if (user.is_authenticate !== 1) throw new BadInput('还未认证，请先认证')
 }

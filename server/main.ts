@@ -1,7 +1,7 @@
 // Starts the reference server: `npm run server` (settings from the environment, see server/README.md).
 import { buildServer } from './app'
 import { exitOnDbFileError } from './db'
-import { scheduleDailyRelease } from './release'
+import { scheduleDailyRelease } from './ads/release'
 
 const app = await buildServer({ logger: true }).catch(exitOnDbFileError)
 const { host, port, dev } = app.settings

@@ -4,15 +4,16 @@ import { createApp, h, nextTick, shallowRef } from 'vue'
 import '@/styles/theme.css'
 import BazaarList from '@/components/bazaarList.vue'
 import { appendChunk, NO_CHUNKS, type Chunk } from '@/composables/chunks'
+import { listingRow, type Listing } from '@/core/orderRecords'
 
 const SIZE = 6
-const chunks = shallowRef<readonly Chunk[]>(NO_CHUNKS)
+const chunks = shallowRef<readonly Chunk<Listing>[]>(NO_CHUNKS)
 let nextId = 1
 
 function rowsOfPage() {
   return Array.from({ length: SIZE }, () => {
     const id = nextId++
-    return { id, fruit_number: 10 + (id % 90), fruit_turnover: id % 7, fruit_price: 2.5, price_total: 25 + id, alipay_bind: 1, bank_bind: id % 2 }
+    return listingRow({ id, fruit_number: 10 + (id % 90), fruit_turnover: id % 7, fruit_price: 2.5, price_total: 25 + id, alipay_bind: 1, bank_bind: id % 2 })!
   })
 }
 

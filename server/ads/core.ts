@@ -5,10 +5,12 @@
 // paid in the night after it, and only when the member completed that day's ad tasks of the
 // package's type (one task count per type held, whatever the number of packages of the type).
 import type { Db } from '../db'
-import type { UserRow } from '../auth'
-import { BadInput, scalar, type PageQuery } from '../http'
+import type { UserRow } from '../members/core'
+import { BadInput } from '../http'
+import { scalar, sql } from '../data/sql'
+import type { PageQuery } from '../data/page'
 import { addDays, dayKey, formatTime } from '../clock'
-import { fromMilli, ledger, type Unit } from '../ledger'
+import { fromMilli, ledger, type Unit } from '../wallet/ledger'
 
 const DAY_MS = 24 * 3600 * 1000
 /** Running packages of one type that a member may hold at once. */
@@ -178,10 +180,10 @@ export function packagesOfType(db: Db, userId: number, typeId: number, now: numb
 /** The page query of a member's run-out packages of one type, the latest first. */
 export function pastPackages(userId: number, typeId: number, now: number): PageQuery<UserPackage, ReturnType<typeof packageRecord>> {
   return {
-    select: '*',
-    from: 'FROM user_packages WHERE user_id = ? AND type_id = ? AND end_at <= ?',
+    select: sql`*`,
+    from: sql`FROM user_packages WHERE user_id = ? AND type_id = ? AND end_at <= ?`,
     args: [userId, typeId, now],
-    order: 'end_at DESC, id DESC',
+    order: sql`end_at DESC, id DESC`,
     defaultLimit: 6,
     map: packageRecord,
   }

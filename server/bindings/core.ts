@@ -35,3 +35,11 @@ export function bindBank(db: Db, userId: number, c: { holder: string; bank: stri
 export function changeBank(db: Db, userId: number, c: { bank: string; card: string }, now: number): void {
   db.prepare('UPDATE bank_bindings SET bank_name = ?, card_number = ?, updated_at = ? WHERE user_id = ?').run(c.bank, c.card, now, userId)
 }
+
+/** Which payment methods the member has bound. */
+export function boundMethods(db: Db, userId: number): { alipay: boolean; bank: boolean } {
+  return {
+    alipay: !!db.prepare('SELECT 1 FROM alipay_bindings WHERE user_id = ?').get(userId),
+    bank: !!db.prepare('SELECT 1 FROM bank_bindings WHERE user_id = ?').get(userId),
+  }
+}

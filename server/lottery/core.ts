@@ -2,9 +2,10 @@
 // wins of everyone and the member's own prizes to redeem.
 import { randomInt } from 'node:crypto'
 import type { Db } from '../db'
-import type { PageQuery } from '../http'
+import type { PageQuery } from '../data/page'
 import { formatTime } from '../clock'
-import { ledger, milli, type Unit } from '../ledger'
+import { ledger, milli, type Unit } from '../wallet/ledger'
+import { sql } from '../data/sql'
 
 export const SPIN_COST = milli(1)
 
@@ -76,10 +77,10 @@ interface DrawRow {
 /** The page query of a member's recorded prizes, newest first. */
 export function myPrizes(userId: number): PageQuery<DrawRow, unknown> {
   return {
-    select: 'id, prize_name, exchange_number, created_at',
-    from: 'FROM lottery_draws WHERE user_id = ?',
+    select: sql`id, prize_name, exchange_number, created_at`,
+    from: sql`FROM lottery_draws WHERE user_id = ?`,
     args: [userId],
-    order: 'id DESC',
+    order: sql`id DESC`,
     map: (r) => ({
       id: r.id,
       prize_name: r.prize_name,

@@ -6,12 +6,13 @@
 // buyer's free fruit, and a cancellation (by hand or by a missed payment window) gives it back.
 // Every move goes through the one ledger, inside the caller's transaction.
 import type { Db } from '../db'
-import type { UserRow } from '../auth'
+import { type UserRow, requireActive, requireVerified, sealMember } from '../members/core'
 import type { Settings } from '../settings'
-import { BadInput, requireActive, requireVerified } from '../http'
-import { ledger } from '../ledger'
+import { BadInput } from '../http'
+import { boundMethods } from '../bindings/core'
+import { sql, type Sql } from '../data/sql'
+import { ledger } from '../wallet/ledger'
 import { dayKey, minuteOfDay } from '../clock'
-import { sealMember } from '../members'
 
 /** One hour to pay once an order is taken, one hour to release once it is paid. */
 export const WINDOW_MS = 3600 * 1000
@@ -68,14 +69,7 @@ export const MSG_NOT_TRADABLE = '该订单暂不可交易'
 
 const fruitMilli = (n: number) => n * 1000
 
-// ---- members -------------------------------------------------------------------------------
-
-export function bindings(db: Db, userId: number): { alipay: boolean; bank: boolean } {
-  return {
-    alipay: !!db.prepare('SELECT 1 FROM alipay_bindings WHERE user_id = ?').get(userId),
-    bank: !!db.prepare('SELECT 1 FROM bank_bindings WHERE user_id = ?').get(userId),
-  }
-}
+// ---- traders -------------------------------------------------------------------------------
 
 export function marketIsOpen(settings: Settings, now: number): boolean {
   const minutes = (t: string) => {
@@ -95,7 +89,7 @@ export function marketIsOpen(settings: Settings, now: number): boolean {
  */
 export function requireTrader(db: Db, user: UserRow, settings: Settings, now: number): void {
   requireActive(user)
-  const b = bindings(db, user.id)
+  const b = boundMethods(db, user.id)
   if (!b.alipay || !b.bank) throw new BadInput('请先绑定支付宝和银行卡')
   requireVerified(user)
   if (!marketIsOpen(settings, now)) {
@@ -174,6 +168,13 @@ export function appealOf(db: Db, orderId: number): AppealRow | null {
   return (db.prepare('SELECT * FROM market_appeals WHERE order_id = ?').get(orderId) as AppealRow | undefined) ?? null
 }
 
+/** The reasons of an appeal, in the order of their types. */
+export function appealReasons(db: Db, appealId: number): { appeal_type: number; appeal_content: string; appeal_img: string }[] {
+  return db
+    .prepare('SELECT appeal_type, appeal_content, appeal_img FROM market_appeal_reasons WHERE appeal_id = ? ORDER BY appeal_type')
+    .all(appealId) as { appeal_type: number; appeal_content: string; appeal_img: string }[]
+}
+
 /** The order, when the member is on the given side of it; otherwise a refusal. */
 export function ownOrder(db: Db, id: number, userId: number, side: 'buyer' | 'seller' | 'either'): OrderRow {
   const o = orderById(db, id)
@@ -186,9 +187,9 @@ export function ownOrder(db: Db, id: number, userId: number, side: 'buyer' | 'se
 }
 
 /** Moves the order from one state to another, or refuses when someone else moved it first. */
-function transition(db: Db, o: OrderRow, from: number, set: string, args: unknown[]): void {
+function transition(db: Db, o: OrderRow, from: number, set: Sql, args: unknown[]): void {
   const res = db
-    .prepare(`UPDATE market_orders SET ${set} WHERE id = ? AND order_status = ?`)
+    .prepare(sql`UPDATE market_orders SET ${set} WHERE id = ? AND order_status = ?`)
     .run(...args, o.id, from)
   if (res.changes !== 1) throw new BadInput(MSG_STATE_CHANGED)
 }
@@ -266,7 +267,7 @@ export function takeSellOffer(db: Db, id: number, buyerId: number, now: number):
   const o = listedFor(db, id, KIND_SELL, buyerId)
   // A sealed seller's offer is not matched to buy wishes; it cannot be bought directly either.
   if (memberSealed(db, o.poster_id)) throw new BadInput(MSG_NOT_TRADABLE)
-  transition(db, o, S_LISTED, 'order_status = 1, buyer_id = ?, bas_time = ?', [buyerId, now])
+  transition(db, o, S_LISTED, sql`order_status = 1, buyer_id = ?, bas_time = ?`, [buyerId, now])
   return orderById(db, id)!
 }
 
@@ -280,7 +281,7 @@ export function checkFillBuyWish(db: Db, id: number, sellerId: number, now: numb
 /** A seller fills a buy wish: the seller's fruit is frozen and the payment window opens. */
 export function fillBuyWish(db: Db, id: number, sellerId: number, now: number): OrderRow {
   const o = checkFillBuyWish(db, id, sellerId, now)
-  transition(db, o, S_LISTED, 'order_status = 1, seller_id = ?, bas_time = ?, sell_day = ?', [sellerId, now, dayKey(now)])
+  transition(db, o, S_LISTED, sql`order_status = 1, seller_id = ?, bas_time = ?, sell_day = ?`, [sellerId, now, dayKey(now)])
   freeze(db, o, sellerId, now)
   return orderById(db, id)!
 }
@@ -293,14 +294,14 @@ function hasOpenAppeal(db: Db, orderId: number): boolean {
 export function submitPay(db: Db, id: number, buyerId: number, buyImg: string, now: number): void {
   const o = ownOrder(db, id, buyerId, 'buyer')
   if (o.order_status !== S_TAKEN) throw new BadInput(stateRefusal(o))
-  transition(db, o, S_TAKEN, 'order_status = 2, pay_time = ?, buy_img = ?', [now, buyImg])
+  transition(db, o, S_TAKEN, sql`order_status = 2, pay_time = ?, buy_img = ?`, [now, buyImg])
 }
 
 /** The seller has the money and releases: frozen fruit goes to the buyer. */
 export function release(db: Db, id: number, sellerId: number, now: number): void {
   const o = ownOrder(db, id, sellerId, 'seller')
   if (o.order_status !== S_PAID) throw new BadInput(stateRefusal(o))
-  transition(db, o, S_PAID, 'order_status = 3, done_time = ?', [now])
+  transition(db, o, S_PAID, sql`order_status = 3, done_time = ?`, [now])
   const amount = fruitMilli(o.fruit_number)
   ledger.change(db, { userId: sellerId, unit: 'freeze_fruit', amount: -amount, kind: 'market_sell', remark: '市场出售', refId: o.id, at: now })
   ledger.change(db, { userId: o.buyer_id!, unit: 'fruit', amount, kind: 'market_buy', remark: '市场购买', refId: o.id, at: now })
@@ -313,12 +314,12 @@ export function release(db: Db, id: number, sellerId: number, now: number): void
 export function buyerCancel(db: Db, id: number, buyerId: number, now: number): void {
   const o = ownOrder(db, id, buyerId, 'buyer')
   if (o.order_status === S_LISTED) {
-    transition(db, o, S_LISTED, "order_status = 4, cancel_time = ?, cancel_reason = 'buyer_unlisted'", [now])
+    transition(db, o, S_LISTED, sql`order_status = 4, cancel_time = ?, cancel_reason = 'buyer_unlisted'`, [now])
     return
   }
   if (o.order_status !== S_TAKEN) throw new BadInput(stateRefusal(o))
   if (hasOpenAppeal(db, o.id)) throw new BadInput('订单申诉中，暂不能取消')
-  transition(db, o, S_TAKEN, "order_status = 4, cancel_time = ?, cancel_reason = 'buyer_mismatch'", [now])
+  transition(db, o, S_TAKEN, sql`order_status = 4, cancel_time = ?, cancel_reason = 'buyer_mismatch'`, [now])
   unfreeze(db, o, '市场订单取消解冻', now)
 }
 
@@ -328,7 +329,7 @@ export function sellerCancel(db: Db, id: number, sellerId: number, now: number):
   if (o.order_status !== S_LISTED) {
     throw new BadInput(o.order_status === S_CANCELLED ? '订单已取消' : '订单已被购买，不能取消')
   }
-  transition(db, o, S_LISTED, "order_status = 4, cancel_time = ?, cancel_reason = 'seller_unlisted'", [now])
+  transition(db, o, S_LISTED, sql`order_status = 4, cancel_time = ?, cancel_reason = 'seller_unlisted'`, [now])
   unfreeze(db, o, '市场订单取消解冻', now)
 }
 
@@ -361,7 +362,7 @@ export function expireOrders(db: Db, now: number): number {
     )
     .all(now - WINDOW_MS) as OrderRow[]
   for (const o of due) {
-    transition(db, o, S_TAKEN, "order_status = 4, cancel_time = ?, cancel_reason = 'unpaid'", [now])
+    transition(db, o, S_TAKEN, sql`order_status = 4, cancel_time = ?, cancel_reason = 'unpaid'`, [now])
     unfreeze(db, o, '付款超时，订单取消解冻', now)
     sealMember(db, o.buyer_id!, 'unpaid')
   }

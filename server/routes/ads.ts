@@ -2,7 +2,9 @@
 // and the advert watched for a daily task. The rules live in ../ads/core.ts; this module reads the
 // parameters and shapes the replies.
 import type { FastifyInstance } from 'fastify'
-import { BadInput, fail, ok, pageReply, requireActive, requireVerified, route, type Ctx } from '../http'
+import { BadInput, fail, ok, route, type Ctx } from '../http'
+import { pageReply } from '../data/page'
+import { requireActive, requireVerified } from '../members/core'
 import { minuteOfDay } from '../clock'
 import {
   buyPackage,

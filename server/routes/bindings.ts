@@ -2,9 +2,9 @@
 // SMS code sent to the member's own number. The card holder must be the verified member. The SQL
 // lives in ../bindings/core.ts.
 import type { FastifyInstance } from 'fastify'
-import { BadInput, fail, ok, requireVerified, route, type AuthCtx } from '../http'
-import { checkSms, issueSms } from '../sms'
-import { isPhone } from '../members'
+import { BadInput, fail, ok, route, type AuthCtx } from '../http'
+import { requireVerified, isPhone } from '../members/core'
+import { checkSms, issueSms } from '../codes/sms'
 import { BANK_NAMES } from '../banks'
 import { alipayOf, bankOf, bindAlipay, bindBank, changeAlipay, changeBank } from '../bindings/core'
 

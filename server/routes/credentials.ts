@@ -2,10 +2,10 @@
 // passwords from the settings.
 import type { FastifyInstance } from 'fastify'
 import { BadInput, bearerToken, fail, ok, route, type AuthCtx, type Reply } from '../http'
-import { hashPassword, revokeTokens, verifyPassword } from '../auth'
-import { issueCaptcha } from '../captcha'
-import { checkSms } from '../sms'
-import { clearLoginFailures, memberByMobile, setPasswordHash, setPayPasswordHash } from '../members'
+import { hashPassword, revokeTokens, verifyPassword, clearLoginFailures, setPasswordHash, setPayPasswordHash } from '../members/auth'
+import { issueCaptcha } from '../codes/captcha'
+import { checkSms } from '../codes/sms'
+import { memberByMobile } from '../members/core'
 import { mobileParam, readLoginPassword, readPayPassword, readSmsCode, sendSms } from './memberParams'
 
 /**

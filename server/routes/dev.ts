@@ -2,8 +2,8 @@
 // clock, run the nightly release, end logins. Plain query/JSON/form parameters, no envelope.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ok, fail } from '../http'
-import { lastSms } from '../sms'
-import { devCaptchaAnswer } from '../captcha'
+import { lastSms } from '../codes/sms'
+import { devCaptchaAnswer } from '../codes/captcha'
 import { runDailyRelease } from '../ads/core'
 import { dayKey } from '../clock'
 

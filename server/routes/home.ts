@@ -1,8 +1,9 @@
 // The home record (market settings and figures), the notices and the version check.
 import type { FastifyInstance } from 'fastify'
-import { ok, pageReply, route, scalar } from '../http'
-import { formatTime } from '../clock'
-import { fromMilli } from '../ledger'
+import { ok, route } from '../http'
+import { pageReply } from '../data/page'
+import { homeFigures, notices } from '../home/core'
+import { fromMilli } from '../wallet/ledger'
 
 /** -1, 0 or 1 comparing dotted version names numerically ("1.1.10" is newer than "1.1.9"). */
 export function compareVersions(a: string, b: string): number {
@@ -23,8 +24,7 @@ export function register(app: FastifyInstance): void {
     allowEmpty: true,
     handler: (ctx) => {
       const s = ctx.settings
-      const users = scalar(ctx.db, 'SELECT COUNT(*) FROM members')
-      const revenue = scalar(ctx.db, 'SELECT COALESCE(SUM(price), 0) FROM user_packages')
+      const { users, revenue } = homeFigures(ctx.db)
       return ok(
         {
           market_opening_time: s.marketOpeningTime,
@@ -46,19 +46,7 @@ export function register(app: FastifyInstance): void {
     method: 'GET',
     auth: false,
     allowEmpty: true,
-    handler: (ctx) =>
-      pageReply(ctx, {
-        select: 'id, title, content, is_show, created_at',
-        from: 'FROM notices',
-        order: 'created_at DESC, id DESC',
-        map: (r: { id: number; title: string; content: string; is_show: number; created_at: number }) => ({
-          id: r.id,
-          title: r.title,
-          content: r.content,
-          is_show: r.is_show,
-          create_time: formatTime(r.created_at),
-        }),
-      }),
+    handler: (ctx) => pageReply(ctx, notices),
   })
 
   // The version check reads its answer from the top level of the body.

@@ -2,7 +2,7 @@
 // The rules live in ../verification/core.ts; this module reads the parameters and shapes the replies.
 import type { FastifyInstance } from 'fastify'
 import { BadInput, fail, ok, route, type AuthCtx } from '../http'
-import { idCardHash } from '../members'
+import { idCardHash } from '../verification/core'
 import {
   adultOn,
   closeFaceCheck,

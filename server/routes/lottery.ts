@@ -1,7 +1,9 @@
 // The travel lottery's endpoints: the wheel with the recent wins, a spin, and the member's prizes.
 // The rules live in ../lottery/core.ts.
 import type { FastifyInstance } from 'fastify'
-import { BadInput, ok, pageReply, requireActive, route } from '../http'
+import { BadInput, ok, route } from '../http'
+import { pageReply } from '../data/page'
+import { requireActive } from '../members/core'
 import { myPrizes, prizeList, recentWins, spin } from '../lottery/core'
 
 export function register(app: FastifyInstance): void {

@@ -1,20 +1,23 @@
 // The market endpoints: the two boards, posting and taking listings, the order pages, appeals
-// and defences, and the member's own orders. The rules live in ../market/core.ts; this module reads
-// the parameters and shapes the replies as the app reads them.
+// and defences, and the member's own orders. The rules and the SQL live in ../market/ (core.ts,
+// lists.ts); this module reads the parameters and shapes the replies as the app reads them.
 import type { FastifyInstance } from 'fastify'
 import { Base64 } from '../../src/assets/Encryption'
 import type { Db } from '../db'
 import { formatTime } from '../clock'
-import { BadInput, fail, ok, pageReply, route, type AuthCtx, type Params } from '../http'
-import { checkSms, issueSms } from '../sms'
-import { claimUploadedImages, saveUpload } from '../uploads'
+import { BadInput, fail, ok, route, type AuthCtx, type Params } from '../http'
+import { pageReply } from '../data/page'
+import { checkSms, issueSms } from '../codes/sms'
+import { claimUploadedImages, saveUpload } from '../uploads/core'
 import { alipayOf, bankOf } from '../bindings/core'
+import { memberById } from '../members/core'
+import { boardOf, ordersOf, type BoardRow } from '../market/lists'
 import {
   KIND_BUY,
   KIND_SELL,
   S_CANCELLED,
   appealOf,
-  bindings,
+  appealReasons,
   buyerAppeal,
   buyerCancel,
   checkFillBuyWish,
@@ -67,29 +70,19 @@ function orderInfo(db: Db, o: OrderRow) {
   }
 }
 
-function memberRow(db: Db, id: number) {
-  return db.prepare('SELECT id, mobile, nick_name, real_name FROM members WHERE id = ?').get(id) as {
-    id: number
-    mobile: string
-    nick_name: string
-    real_name: string | null
-  }
-}
-
 /** The buyer's view: the seller and, while there is something to pay, where to pay. */
 function buyerView(db: Db, o: OrderRow) {
   const data: Record<string, unknown> = { order_info: orderInfo(db, o) }
   if (o.seller_id === null || o.buyer_id === null) return data
-  const seller = memberRow(db, o.seller_id)
-  const b = bindings(db, o.seller_id)
+  const seller = memberById(db, o.seller_id)!
   const bank = bankOf(db, o.seller_id)
   const alipay = alipayOf(db, o.seller_id)
   data.user = {
     nick_name: seller.nick_name,
     real_name: seller.real_name ?? bank?.real_name ?? '',
     mobile: seller.mobile,
-    alipay_bind: b.alipay ? 1 : 0,
-    bank_bind: b.bank ? 1 : 0,
+    alipay_bind: alipay ? 1 : 0,
+    bank_bind: bank ? 1 : 0,
   }
   // The seller's payment data are the buyer's business only while the order is alive or done.
   if (o.order_status !== S_CANCELLED) {
@@ -103,7 +96,7 @@ function buyerView(db: Db, o: OrderRow) {
 function sellerView(db: Db, o: OrderRow) {
   const data: Record<string, unknown> = { order_info: orderInfo(db, o) }
   if (o.buyer_id === null || o.seller_id === null) return data
-  const buyer = memberRow(db, o.buyer_id)
+  const buyer = memberById(db, o.buyer_id)!
   data.user = { nick_name: buyer.nick_name, mobile: buyer.mobile }
   return data
 }
@@ -183,26 +176,8 @@ function board(ctx: AuthCtx, kind: number) {
   const mobile = p.optStr('mobile', { max: 11, msg: '请输入正确的手机号' })
   if (mobile !== undefined && !/^\d{1,11}$/.test(mobile)) throw new BadInput('请输入正确的手机号')
 
-  const where = ['o.kind = ?', 'o.order_status = 0']
-  const args: (string | number)[] = [kind]
-  const add = (clause: string, arg: string | number) => {
-    where.push(clause)
-    args.push(arg)
-  }
-  if (min !== undefined) add('o.fruit_number >= ?', min)
-  if (max !== undefined) add('o.fruit_number <= ?', max)
-  // Digits only, so the pattern holds no wildcard of the member's.
-  if (mobile !== undefined) add('m.mobile LIKE ?', `${mobile}%`)
-  // Buyers see the cheapest offers first, sellers the best-paying wishes.
   return pageReply<BoardRow, unknown>(ctx, {
-    select: `o.*,
-      (SELECT COALESCE(SUM(d.fruit_number), 0) FROM market_orders d
-        WHERE d.order_status = 3 AND (d.seller_id = o.poster_id OR d.buyer_id = o.poster_id)) AS turnover,
-      EXISTS (SELECT 1 FROM alipay_bindings a WHERE a.user_id = o.poster_id) AS has_alipay,
-      EXISTS (SELECT 1 FROM bank_bindings b WHERE b.user_id = o.poster_id) AS has_bank`,
-    from: `FROM market_orders o JOIN members m ON m.id = o.poster_id WHERE ${where.join(' AND ')}`,
-    args,
-    order: kind === KIND_SELL ? 'o.price_cents ASC, o.id ASC' : 'o.price_cents DESC, o.id ASC',
+    ...boardOf(kind, { min, max, mobile }),
     map: (o) => ({
       id: o.id,
       order_sn: o.order_sn,
@@ -217,23 +192,10 @@ function board(ctx: AuthCtx, kind: number) {
   })
 }
 
-type BoardRow = OrderRow & { turnover: number; has_alipay: number; has_bank: number }
-
-// SQLite's MAX of several values is NULL when any of them is, hence the zeros for times not reached.
-const LATEST_ACTIVITY = `MAX(create_time, COALESCE(bas_time, 0), COALESCE(pay_time, 0), COALESCE(done_time, 0),
-  COALESCE(cancel_time, 0), COALESCE((SELECT a.create_time FROM market_appeals a WHERE a.order_id = market_orders.id), 0))`
-
-function myOrders(ctx: AuthCtx, side: 'buyer_id' | 'seller_id') {
-  return pageReply<OrderRow, unknown>(ctx, {
-    select: '*',
-    from: `FROM market_orders WHERE ${side} = ?`,
-    args: [ctx.user.id],
-    // Newest activity first: an order by the last thing that happened to it, so an old offer
-    // taken, paid, cancelled or appealed just now is at the top where the member is working on it.
-    order: `${LATEST_ACTIVITY} DESC, id DESC`,
-    map: (o) => recordRow(ctx.db, o),
-  })
+function myOrders(ctx: AuthCtx, side: 'buyer' | 'seller') {
+  return pageReply<OrderRow, unknown>(ctx, { ...ordersOf(ctx.user.id, side), map: (o) => recordRow(ctx.db, o) })
 }
+
 // ---- registration --------------------------------------------------------------------------
 
 type Handler = (ctx: AuthCtx) => ReturnType<typeof ok>
@@ -379,9 +341,7 @@ export function register(app: FastifyInstance): void {
     const o = ownOrder(ctx.db, orderId(ctx.params), ctx.user.id, 'either')
     const a = appealOf(ctx.db, o.id)
     if (!a) return fail('该订单暂无申诉')
-    const reasons = ctx.db
-      .prepare('SELECT appeal_type, appeal_content, appeal_img FROM market_appeal_reasons WHERE appeal_id = ? ORDER BY appeal_type')
-      .all(a.id) as { appeal_type: number; appeal_content: string; appeal_img: string }[]
+    const reasons = appealReasons(ctx.db, a.id)
     return ok(
       {
         id: a.id,
@@ -410,6 +370,6 @@ export function register(app: FastifyInstance): void {
     return ok(null, '辩护已提交，请等待处理')
   })
 
-  post('/fruit_order/my_buy_order', (ctx) => myOrders(ctx, 'buyer_id'))
-  post('/fruit_order/my_sell_order', (ctx) => myOrders(ctx, 'seller_id'))
+  post('/fruit_order/my_buy_order', (ctx) => myOrders(ctx, 'buyer'))
+  post('/fruit_order/my_sell_order', (ctx) => myOrders(ctx, 'seller'))
 }

@@ -1,10 +1,11 @@
 // What the sign-in, WeChat and credential endpoints read alike (mobile numbers, passwords, codes,
 // the device id) and how a successful sign-in answers.
 import { BadInput, ok, type Ctx, type Params } from '../http'
-import { issueToken, type UserRow } from '../auth'
-import { checkCaptcha } from '../captcha'
-import { issueSms } from '../sms'
-import { readMobile, refreshRank, userRecord } from '../members'
+import { issueToken } from '../members/auth'
+import { type UserRow, readMobile, userRecord } from '../members/core'
+import { checkCaptcha } from '../codes/captcha'
+import { issueSms } from '../codes/sms'
+import { refreshRank } from '../team/core'
 
 export function readLoginPassword(p: Params, name: string, tooShort = '请输入6-18位的登录密码'): string {
   const pw = p.str(name, { msg: '请输入密码' })

@@ -1,5 +1,5 @@
 // Signing up and in, in three parts: registration and sign-in, WeChat binding, and codes and
-// passwords. The SQL they run lives in ../members.ts.
+// passwords. The SQL they run lives in ../members/, ../wechat/core.ts and ../codes/.
 import type { FastifyInstance } from 'fastify'
 import * as credentials from './credentials'
 import * as signIn from './signIn'

@@ -1,22 +1,10 @@
 // Registration, sign-in with mobile number and password, and the refreshed user record.
 import type { FastifyInstance } from 'fastify'
 import { BadInput, fail, ok, route } from '../http'
-import { decoyHash, hashPassword, verifyPassword } from '../auth'
-import {
-  clearLoginFailures,
-  createMember,
-  loginFailures,
-  memberByInviteCode,
-  memberByMobile,
-  recordDevice,
-  recordLoginFailure,
-  refreshRank,
-  userRecord,
-} from '../members'
+import { clearLoginFailures, decoyHash, hashPassword, loginLocked, recordLoginFailure, verifyPassword } from '../members/auth'
+import { createMember, memberByInviteCode, memberByMobile, recordDevice, userRecord } from '../members/core'
+import { refreshRank } from '../team/core'
 import { mobileParam, readLoginPassword, readPayPassword, readUuid, signedIn } from './memberParams'
-
-const LOCK_WINDOW_MS = 15 * 60 * 1000
-const LOCK_AFTER = 5
 
 export function register(app: FastifyInstance): void {
   route(app, {
@@ -61,7 +49,7 @@ export function register(app: FastifyInstance): void {
       const password = p.str('password', { max: 64, msg: '请输入密码' })
       const uuid = readUuid(p)
       const now = ctx.now()
-      if (loginFailures(ctx.db, mobile, now - LOCK_WINDOW_MS) >= LOCK_AFTER) return fail('密码错误次数过多，请15分钟后再试')
+      if (loginLocked(ctx.db, mobile, now)) return fail('密码错误次数过多，请15分钟后再试')
       const user = memberByMobile(ctx.db, mobile)
       // An unknown number costs the same hash as a member's, so the time of the answer tells nothing.
       const matches = await verifyPassword(password, user ? user.password_hash : decoyHash(ctx.settings.scryptN))

@@ -1,8 +1,9 @@
 // Support and account status endpoints: feedback with pictures, the beginner answers, self-help
 // unsealing. The rules live in ../support/core.ts.
 import type { FastifyInstance } from 'fastify'
-import { BadInput, ok, pageReply, route } from '../http'
-import { claimUploadedImages, saveUpload } from '../uploads'
+import { BadInput, ok, route } from '../http'
+import { pageReply } from '../data/page'
+import { claimUploadedImages, saveUpload } from '../uploads/core'
 import { addFeedback, myFeedback, noviceAnswers, unseal, unsealsLeft } from '../support/core'
 
 export function register(app: FastifyInstance): void {

@@ -1,10 +1,11 @@
 // The referral team's endpoints: the referrer, the member's heat figures and the direct members.
-// The figures are kept with the members (../members.ts), the directs' query in ../team/core.ts.
+// The figures and the directs' query are in ../team/core.ts.
 import type { FastifyInstance } from 'fastify'
-import { ok, pageReply, route } from '../http'
-import { fromMilli } from '../ledger'
-import { memberById, teamFigures } from '../members'
-import { directsOf } from '../team/core'
+import { ok, route } from '../http'
+import { pageReply } from '../data/page'
+import { fromMilli } from '../wallet/ledger'
+import { memberById } from '../members/core'
+import { teamFigures, directsOf } from '../team/core'
 
 export function register(app: FastifyInstance): void {
   route(app, {

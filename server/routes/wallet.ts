@@ -1,8 +1,9 @@
 // The wallet's endpoints: balances and the bill of movements by unit and direction. The rules live
 // in ../wallet/core.ts.
 import type { FastifyInstance } from 'fastify'
-import { BadInput, ok, pageReply, route } from '../http'
-import { MONEY_TYPE } from '../ledger'
+import { BadInput, ok, route } from '../http'
+import { pageReply } from '../data/page'
+import { MONEY_TYPE } from '../wallet/ledger'
 import { accountRecord, billOf } from '../wallet/core'
 
 export function register(app: FastifyInstance): void {

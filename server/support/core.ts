@@ -1,9 +1,10 @@
 // Support's rules and their SQL: the member's feedback, the beginner answers and self-help
 // unsealing of an account frozen for a missed payment.
 import type { Db } from '../db'
-import { scalar, type PageQuery } from '../http'
+import { scalar, sql } from '../data/sql'
+import type { PageQuery } from '../data/page'
 import { formatTime } from '../clock'
-import { ledger, milli } from '../ledger'
+import { ledger, milli } from '../wallet/ledger'
 
 export const UNSEAL_COST = milli(2)
 
@@ -29,10 +30,10 @@ export function addFeedback(db: Db, userId: number, f: { title: string; content:
 /** The page query of a member's feedback, newest first; a reply makes it answered. */
 export function myFeedback(userId: number): PageQuery<FeedbackRow, unknown> {
   return {
-    select: '*',
-    from: 'FROM feedback WHERE user_id = ?',
+    select: sql`*`,
+    from: sql`FROM feedback WHERE user_id = ?`,
     args: [userId],
-    order: 'id DESC',
+    order: sql`id DESC`,
     map: (r) => ({
       id: r.id,
       feedback_title: r.feedback_title,
@@ -45,7 +46,7 @@ export function myFeedback(userId: number): PageQuery<FeedbackRow, unknown> {
   }
 }
 
-export const noviceAnswers: PageQuery<unknown, unknown> = { select: 'id, question, answer', from: 'FROM novice_answers', order: 'id' }
+export const noviceAnswers: PageQuery<unknown, unknown> = { select: sql`id, question, answer`, from: sql`FROM novice_answers`, order: sql`id` }
 
 /** Self-help unseals a member has left, of `limit`. */
 export function unsealsLeft(db: Db, userId: number, limit: number): number {

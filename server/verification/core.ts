@@ -1,13 +1,31 @@
 // The real-name verification's rules and their SQL: which identity-card numbers are valid, who
-// may be verified, the face-check pair's records, and the rank ladder shown beside it.
-import { randomBytes } from 'node:crypto'
+// may be verified, the face-check pair's records, and the rank ladder shown beside it. Identity-card
+// numbers are kept only as a keyed hash and masked.
+import { createHmac, randomBytes } from 'node:crypto'
 import type { Db } from '../db'
-import { maskIdCard } from '../members'
 
 /** A face check must be finished within half an hour of its start. */
 export const FACE_WINDOW_MS = 30 * 60 * 1000
 const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
 const CHECK = '10X98765432'
+
+/** A server secret kept with the data, created on first use. */
+export function secret(db: Db, name: string): string {
+  const row = db.prepare('SELECT value FROM app_secrets WHERE name = ?').get(name) as { value: string } | undefined
+  if (row) return row.value
+  const value = randomBytes(32).toString('hex')
+  db.prepare('INSERT INTO app_secrets (name, value) VALUES (?, ?)').run(name, value)
+  return value
+}
+
+/** Identity-card numbers are kept only as a keyed hash (for "already used" checks) and masked. */
+export function idCardHash(db: Db, idCard: string): string {
+  return createHmac('sha256', secret(db, 'id_card')).update(idCard.toUpperCase()).digest('hex')
+}
+
+export function maskIdCard(idCard: string): string {
+  return idCard.slice(0, 3) + '*'.repeat(Math.max(0, idCard.length - 7)) + idCard.slice(-4)
+}
 
 /** A mainland identity-card number: 18 characters, a real birth date and the right check character. */
 export function validIdCard(value: string, now = Date.now()): boolean {

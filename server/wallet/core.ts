@@ -1,9 +1,10 @@
 // The wallet's rules and their SQL: the balances as the app reads them and the bill of movements
 // by unit and direction.
 import type { Db } from '../db'
-import type { PageQuery } from '../http'
+import type { PageQuery } from '../data/page'
 import { formatTime } from '../clock'
-import { fromMilli, ledger, type Unit } from '../ledger'
+import { fromMilli, ledger, type Unit } from './ledger'
+import { sql } from '../data/sql'
 
 /** The account record the app reads: every balance as a number with at most 3 decimals. */
 export function accountRecord(db: Db, userId: number) {
@@ -30,12 +31,12 @@ interface BillRow {
 
 /** The page query of a member's bill in one unit, income (direction 0) or spending, newest first. */
 export function billOf(userId: number, unit: Unit, direction: number): PageQuery<BillRow, unknown> {
-  const sign = direction === 0 ? 'amount > 0' : 'amount < 0'
+  const sign = direction === 0 ? sql`amount > 0` : sql`amount < 0`
   return {
-    select: 'id, amount, remark, created_at',
-    from: `FROM bills WHERE user_id = ? AND unit = ? AND ${sign}`,
+    select: sql`id, amount, remark, created_at`,
+    from: sql`FROM bills WHERE user_id = ? AND unit = ? AND ${sign}`,
     args: [userId, unit],
-    order: 'created_at DESC, id DESC',
+    order: sql`created_at DESC, id DESC`,
     map: (r) => ({
       id: r.id,
       action_type_msg: r.remark,

@@ -5,6 +5,7 @@ import { boardSuite, openBoard } from '../../test/bazaarKit'
 import { switchTab, topPage } from '@/core/navigator'
 import { APP_HIDE, APP_SHOW, emit, RELUNCH } from '@/core/events'
 import { waitingAmong } from '@/composables/orders/useWaitingOrders'
+import { read } from '@/core/replies'
 
 vi.mock('@/core/registry', async (original) =>
   (await import('../../test/stubPages')).stubPages(original, ['pages/index/pamentDetail', 'pages/index/sellDetail', 'pages/profil/order', 'pages/community/community']),
@@ -12,6 +13,11 @@ vi.mock('@/core/registry', async (original) =>
 
 const row = (id: number | null, order_status: number, appeal: Record<string, unknown> = {}) => ({ id, order_sn: `S${id}`, order_status, ...appeal })
 const list = (...rows: unknown[]) => ok({ data: rows })
+/** The rows as the records' reply reads them. */
+const rowsOf = (...rows: unknown[]) => {
+  const r = read('my_buy_order', list(...rows))
+  return r.ok ? r.data : []
+}
 
 describe('which orders wait on the member', () => {
   it.each([
@@ -28,12 +34,12 @@ describe('which orders wait on the member', () => {
     ['buyer', row(1, 2, { appeal_status: 1, appeal_user_type: 1 }), null],
     ['seller', row(1, 2, { appeal_status: 2, appeal_user_type: 1 }), '请放行'],
   ] as const)('%s row %o: %s', (side, r, action) => {
-    expect(waitingAmong([r], side).map((o) => o.action)).toEqual(action ? [action] : [])
+    expect(waitingAmong(rowsOf(r), side).map((o) => o.action)).toEqual(action ? [action] : [])
   })
 
   it('skips rows that are not records and keeps the server order', () => {
-    expect(waitingAmong([null, 'x', row(5, 1), row(3, 1), 7], 'buyer').map((o) => o.id)).toEqual(['5', '3'])
-    expect(waitingAmong('oops', 'buyer')).toEqual([])
+    expect(waitingAmong(rowsOf(null, 'x', row(5, 1), row(3, 1), 7), 'buyer').map((o) => o.id)).toEqual(['5', '3'])
+    expect(read('my_buy_order', ok({ data: 'oops' })).ok).toBe(false)
   })
 })
 

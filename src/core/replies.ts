@@ -11,7 +11,6 @@ import {
   numOrNull,
   optional,
   pageOf,
-  raw,
   readReply,
   readTop,
   record,
@@ -21,6 +20,7 @@ import {
   type Read,
   type Test,
 } from './read'
+import { appealRecord, listingRow, orderReply, orderRow } from './orderRecords'
 import { accountRecord, alipayBinding, bankBinding, userRecord } from './records'
 import { req } from './request'
 
@@ -90,11 +90,6 @@ export const replies = {
   // Adverts
   adComplete: endpoint('status', nothing),
 
-  // Market
-  /** Kept whole by the sample page, which shows none of it. */
-  seller_order_info: endpoint('status', raw),
-  order_defend: endpoint('status', nothing),
-
   // Wallet
   user_account: endpoint('status', accountRecord),
 
@@ -121,6 +116,29 @@ export const replies = {
 
   // Support
   novice_answer: endpoint('status', pageOf(record({ question: str, answer: str }))),
+
+  // Market and orders
+  sell_fruit_list: endpoint('status', pageOf(listingRow)),
+  buy_fruit_list: endpoint('status', pageOf(listingRow)),
+  /** A buy wish posted; `status_code` 1 when it was matched at once, with the new order's id. */
+  want_buy_fruit: endpoint('status', fields({ status_code: numOrNull, order_id: str })),
+  sell_order_send_code: endpoint('status', nothing),
+  add_sell_fruit: endpoint('status', nothing),
+  buyOrder: endpoint('code', nothing),
+  sell_fruit_send_code: endpoint('status', nothing),
+  sellDetail: endpoint('status', nothing),
+  buyer_order_info: endpoint('status', orderReply),
+  seller_order_info: endpoint('status', orderReply),
+  submit_pay: endpoint('status', nothing),
+  buyer_cancel: endpoint('status', nothing),
+  seller_cancel: endpoint('status', nothing),
+  buyer_order_appeal: endpoint('status', nothing),
+  seller_order_appeal: endpoint('status', nothing),
+  order_done_pass: endpoint('status', nothing),
+  order_appeal_info: endpoint('status', appealRecord),
+  order_defend: endpoint('status', nothing),
+  my_buy_order: endpoint('status', pageOf(orderRow)),
+  my_sell_order: endpoint('status', pageOf(orderRow)),
 } satisfies Partial<Record<keyof typeof paths, Endpoint<unknown>>>
 
 export type Replies = typeof replies
@@ -130,6 +148,8 @@ interface CallOptions {
   method?: 'get' | 'post'
   /** The test this page judges the reply by, where it is not the endpoint's usual one. */
   test?: Test
+  /** A read the member did not ask for: a lost connection shows nothing. */
+  quiet?: boolean
 }
 
 /** The reply of an endpoint read into its type. */
@@ -140,6 +160,6 @@ export function read<K extends keyof Replies>(key: K, body: unknown, test?: Test
 
 /** Sends the endpoint's request and reads its reply; a transport failure rejects as `req` does. */
 export async function call<K extends keyof Replies>(key: K, params?: ParamRecord | null, options: CallOptions = {}): Promise<Outcome<DataOf<K>>> {
-  const res = await req(paths[key], params ?? null, options.method)
+  const res = await req(paths[key], params ?? null, options.method, { quiet: options.quiet })
   return read(key, res.data, options.test)
 }

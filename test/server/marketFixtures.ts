@@ -2,12 +2,12 @@
 // readers the tests need. Not used by the running server.
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../../server/app'
-import { hashPassword } from '../../server/auth'
+import { hashPassword } from '../../server/members/auth'
 import type { Db } from '../../server/db'
-import { ledger } from '../../server/ledger'
-import { createMember } from '../../server/members'
+import { ledger } from '../../server/wallet/ledger'
+import { createMember } from '../../server/members/core'
 import type { Settings } from '../../server/settings'
-import { lastSms } from '../../server/sms'
+import { lastSms } from '../../server/codes/sms'
 import { client, PNG_BYTES, TEST_SETTINGS, type Body, type TestClient } from './testClient'
 
 export async function marketServer(settings: Partial<Settings> = {}): Promise<FastifyInstance> {

@@ -1,18 +1,17 @@
 // The market's opening hours: the board is only shown while the market is open, and its rules
 // notice starts with the hours.
 import { switchTab } from '@/core/navigator'
-import { text } from '@/core/reply'
 import type { HomeInfo } from '@/core/store'
 import { alert } from '@/core/ui'
 
 /** "09:30" → seconds since midnight; NaN when the text is not a time of day. */
-export function toTimestamp(time: unknown): number {
-  const m = /^\s*(\d{1,2}):(\d{1,2})/.exec(text(time))
+export function toTimestamp(time: string): number {
+  const m = /^\s*(\d{1,2}):(\d{1,2})/.exec(time)
   return m ? 3600 * Number(m[1]) + 60 * Number(m[2]) : NaN
 }
 
 /** Both ends are open minutes; a window that opens after it closes (or can't be read) is closed. */
-export function marketOpen(opening: unknown, closing: unknown, now: Date): boolean {
+export function marketOpen(opening: string, closing: string, now: Date): boolean {
   const open = toTimestamp(opening)
   const close = toTimestamp(closing)
   const at = toTimestamp(`${now.getHours()}:${now.getMinutes()}`)
@@ -24,17 +23,17 @@ export function marketOpen(opening: unknown, closing: unknown, now: Date): boole
  * told when the market opens and sent back to the home tab.
  */
 export function admitToMarket(home: HomeInfo | null | undefined, now = new Date()): boolean {
-  const opening = home?.market_opening_time
-  const closing = home?.market_closing_time
+  const opening = home?.market_opening_time ?? ''
+  const closing = home?.market_closing_time ?? ''
   if (marketOpen(opening, closing, now)) return true
-  void alert('提示！', `还未开市！开市时间：${text(opening)}--${text(closing)}`).then(() => switchTab('/pages/index/index'))
+  void alert('提示！', `还未开市！开市时间：${opening}--${closing}`).then(() => switchTab('/pages/index/index'))
   return false
 }
 
 /** The market rules shown on the first visit and behind the title bar's "规则". */
-export function noticeTexts(opening: unknown, closing: unknown): string[] {
+export function noticeTexts(opening = '', closing = ''): string[] {
   return [
-    `1、市场开放时间每日${text(opening)}-${text(closing)}`,
+    `1、市场开放时间每日${opening}-${closing}`,
     '2、购买与出售单笔1-1000个Zelvo果，出售每日最多可卖1000个',
     '3、付款请确保卖方姓名与支付宝、银行信息相符，如若不符，请点击资料不符取消订单',
     '4、一切让付款方付后台留有的支付宝、银行卡外的付款信息，都是骗子。如遇此情况，切记不要付款，如一意孤行，所造成的一切损失请自行承担',

@@ -1,11 +1,9 @@
 // The market board: shown only while the market is open, its two paged lists with their filter
 // panel, the rules notice, and the member's balance and record as the trades read them.
 import { ref } from 'vue'
-import { api } from '@/core/api'
-import { fixed3, isNumeric, wholePart } from '@/core/format'
+import { fixed3, wholePart } from '@/core/format'
 import { onHide, onShow, usePage } from '@/core/page'
-import { asRecord, replyOf } from '@/core/reply'
-import { req } from '@/core/request'
+import { call } from '@/core/replies'
 import { useStore, type UserInfo } from '@/core/store'
 import { admitToMarket, noticeTexts } from './marketHours'
 import { useBoardList } from './useBoardList'
@@ -26,10 +24,12 @@ export function useBoard() {
   const userInfo = ref<UserInfo>({})
 
   async function getAccount() {
-    const data = asRecord(replyOf((await req(api.user_account)).data).data)
-    if (!data || !isNumeric(data.flow_fruit)) return
-    allNum.value = wholePart(data.flow_fruit)
-    my_flow_fruit.value = fixed3(data.flow_fruit)
+    // The figure counts whatever the reply's status.
+    const r = await call('user_account', null, { test: 'none' })
+    const fruit = r.ok ? r.data.flow_fruit : null
+    if (fruit === null) return
+    allNum.value = wholePart(fruit)
+    my_flow_fruit.value = fixed3(fruit)
   }
 
   onShow(() => {

@@ -10,6 +10,7 @@ import { computed, ref, watch } from 'vue'
 import type { ParamRecord } from '@/assets/Encryption'
 import { api } from '@/core/api'
 import { onPullDownRefresh, onReachBottom, usePage } from '@/core/page'
+import { listingRow } from '@/core/orderRecords'
 import { failText } from '@/core/reply'
 import { req } from '@/core/request'
 import { loading, toast } from '@/core/ui'
@@ -42,6 +43,7 @@ export function useBoardList(quantity: ReturnType<typeof useQuantityFilter>) {
       // The board hands the reach of the bottom to the list of the tab shown.
       reachBottom: false,
       request: (p) => req(tab === 0 ? api.sell_fruit_list : api.buy_fruit_list, p),
+      row: listingRow,
       // Only the plain list tells a refusal: a filter says nothing, a search says "搜索完成".
       refusal: (reply, params) => (searched(params) || filtered(params) ? null : failText(reply)),
       settled: ({ first, params }) => {

@@ -1,12 +1,12 @@
 // The four trades started from the market board: posting a buy wish or a sell offer through the
 // order dialog, buying from a sell offer and selling to a buy wish. They share the board's tab,
 // balance, highest unit price and the copy of the user record taken when the board was shown.
-import { api } from '@/core/api'
 import { wholePart } from '@/core/format'
 import { navigateTo, withQuery } from '@/core/navigator'
 import { usePage } from '@/core/page'
-import { asRecord, FALLBACK_FAIL, isOk, isSuccess, num as numberOf, replyOf, text, type ApiReply, type Rec } from '@/core/reply'
-import { req } from '@/core/request'
+import type { Listing } from '@/core/orderRecords'
+import type { Outcome } from '@/core/read'
+import { call } from '@/core/replies'
 import { loading, modal, toast } from '@/core/ui'
 import { isVerified } from '@/composables/members/verified'
 import { useBusy } from '@/composables/useBusy'
@@ -14,15 +14,13 @@ import type { Board } from './useBoard'
 import { useOrderDialog } from './useOrderDialog'
 import { useSmsPopup } from './useSmsPopup'
 
-function rowId(row: Rec): string | number | null {
-  const id = row.id
-  return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '') ? id : null
+function rowId(row: Listing): string | number | null {
+  return row.id === '' ? null : row.id
 }
 
 /** The server's message; a refusal without one still says something. */
-function say(reply: ApiReply, ok: boolean) {
-  if (reply.msg) toast(reply.msg)
-  else if (!ok) toast(FALLBACK_FAIL)
+function say(r: Outcome<unknown>) {
+  if (r.msg) toast(r.msg)
 }
 
 export function useTrades(board: Board) {
@@ -78,18 +76,16 @@ export function useTrades(board: Board) {
     loading.show('', true)
     const params = dialog.order()
     if (board.current.value === 0) {
-      const reply = replyOf((await req(api.want_buy_fruit, params)).data)
+      const r = await call('want_buy_fruit', params)
       loading.hide()
-      const ok = isSuccess(reply)
-      say(reply, ok)
+      say(r)
       dialog.endDialog()
-      if (!ok) {
+      if (!r.ok) {
         sms.closeCode()
         return
       }
-      const data = asRecord(reply.data)
-      const orderId = text(data?.order_id)
-      if (numberOf(data?.status_code) === 1 && orderId) later(() => void navigateTo(withQuery('/pages/index/pamentDetail', { id: orderId })))
+      const orderId = r.data.order_id
+      if (r.data.status_code === 1 && orderId) later(() => void navigateTo(withQuery('/pages/index/pamentDetail', { id: orderId })))
       return
     }
     if (wholePart(board.my_flow_fruit.value) === 0) {
@@ -97,11 +93,10 @@ export function useTrades(board: Board) {
       toast('Zelvo果不足')
       return
     }
-    const reply = replyOf((await req(api.sell_order_send_code, params)).data)
+    const r = await call('sell_order_send_code', params)
     loading.hide()
-    const ok = isSuccess(reply)
-    say(reply, ok)
-    if (ok) sms.openCode()
+    say(r)
+    if (r.ok) sms.openCode()
   }
 
   // ---- taking a listing --------------------------------------------------------------------
@@ -109,32 +104,28 @@ export function useTrades(board: Board) {
   const taking = useBusy()
 
   /** "购买" on a sell offer. */
-  async function buy(row: Rec) {
+  async function buy(row: Listing) {
     if (!allowed()) return
     await modal('确认购买吗')
     const orderId = rowId(row)
     await taking.run(async () => {
-      const reply = replyOf((await req(api.buyOrder, { order_id: orderId })).data)
-      if (!isOk(reply)) {
-        say(reply, false)
-        return
-      }
-      say(reply, true)
-      later(() => void navigateTo(withQuery('/pages/index/pamentDetail', { id: text(orderId) })))
+      const r = await call('buyOrder', { order_id: orderId })
+      say(r)
+      if (r.ok) later(() => void navigateTo(withQuery('/pages/index/pamentDetail', { id: String(orderId ?? '') })))
     })
   }
 
   /** "出售" on a buy wish. */
-  async function sell(row: Rec) {
+  async function sell(row: Listing) {
     if (!allowed()) return
     await modal('确认出售给TA吗？')
     await taking.run(async () => {
       sms.id.value = rowId(row)
       let ok = false
       try {
-        const reply = replyOf((await req(api.sell_fruit_send_code, { order_id: sms.id.value })).data)
-        ok = isSuccess(reply)
-        say(reply, ok)
+        const r = await call('sell_fruit_send_code', { order_id: sms.id.value })
+        ok = r.ok
+        say(r)
         if (ok) sms.openCode()
       } finally {
         if (!ok) sms.id.value = null
@@ -147,15 +138,13 @@ export function useTrades(board: Board) {
   /** The code confirms the sale to a buy wish, or else the sell offer typed in the dialog. */
   async function submitCode(typed: string, saleId: string | number | null) {
     if (saleId !== null) {
-      const reply = replyOf((await req(api.sellDetail, { order_id: saleId, code: typed })).data)
-      const ok = isSuccess(reply)
-      if (ok) later(() => void navigateTo(withQuery('/pages/index/sellDetail', { id: text(saleId) })))
-      say(reply, ok)
+      const r = await call('sellDetail', { order_id: saleId, code: typed })
+      if (r.ok) later(() => void navigateTo(withQuery('/pages/index/sellDetail', { id: String(saleId) })))
+      say(r)
       dialog.border.value = null
       return
     }
-    const reply = replyOf((await req(api.add_sell_fruit, { ...dialog.order(), code: typed })).data)
-    say(reply, isSuccess(reply))
+    say(await call('add_sell_fruit', { ...dialog.order(), code: typed }))
     dialog.endDialog()
   }
 

@@ -1,35 +1,15 @@
 // The appeal filed against this member on an order page: the record behind "申诉详情" and the
 // way to the defence page behind "辩护".
 import { ref } from 'vue'
-import { req } from '@/core/request'
-import { api } from '@/core/api'
-import { asRecord, failText, isSuccess, replyOf, text, type ApiReply } from '@/core/reply'
+import type { AppealInfo } from '@/core/orderRecords'
+import { call } from '@/core/replies'
 import { toast } from '@/core/ui'
 import { navigateTo, withQuery } from '@/core/navigator'
-import { pictureAddress } from '@/core/url'
 import { useBusy } from '@/composables/useBusy'
 import { throttle } from '@/composables/useThrottle'
 import { idParam } from './useOrderDetail'
 
-export interface AppealInfo {
-  id: string
-  appeal_content: string
-  appeal_img: string[]
-}
-
-function readAppeal(reply: ApiReply, requireSuccess: boolean): AppealInfo | null {
-  const d = asRecord(reply.data)
-  if ((requireSuccess && !isSuccess(reply)) || !d) return null
-  return {
-    id: text(d.id),
-    appeal_content: text(d.appeal_content),
-    // Only pictures at our own addresses are drawn; any other address is left out.
-    appeal_img: text(d.appeal_img)
-      .split(',')
-      .map(pictureAddress)
-      .filter((u) => u !== ''),
-  }
-}
+export type { AppealInfo } from '@/core/orderRecords'
 
 /**
  * The appeal filed against this member: the detail popup and the way to the defence page.
@@ -42,12 +22,10 @@ export function useAppealRecord(orderId: () => unknown, options: { requireSucces
 
   /** Reads the record; resolves with it, or with null when none could be read. */
   async function read(quiet = false): Promise<AppealInfo | null> {
-    const res = await req(api.order_appeal_info, { order_id: idParam(orderId()) }, 'POST', { quiet })
-    const reply = replyOf(res.data)
-    const info = readAppeal(reply, options.requireSuccess)
-    if (info) appealInfo.value = info
-    else if (!quiet) toast(failText(reply))
-    return info
+    const r = await call('order_appeal_info', { order_id: idParam(orderId()) }, { quiet, test: options.requireSuccess ? 'status' : 'none' })
+    if (r.ok) appealInfo.value = r.data
+    else if (!quiet) toast(r.msg)
+    return r.ok ? r.data : null
   }
 
   /**

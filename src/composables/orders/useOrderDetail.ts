@@ -1,46 +1,24 @@
 // The order behind the buyer's and the seller's order page: reading the order reply and counting
 // its one-hour window.
 import { ref } from 'vue'
-import { req } from '@/core/request'
-import { asRecord, failText, isSuccess, num, replyOf, type ApiReply, type Rec } from '@/core/reply'
+import { orderId, type OrderInfo, type OrderReply } from '@/core/orderRecords'
+import { call } from '@/core/replies'
 import { toast } from '@/core/ui'
 import { minutesSeconds, parseServerTime, useDeadline } from '@/composables/useDeadline'
+
+export type { OrderReply } from '@/core/orderRecords'
 
 /** `insistTime`: how long a window lasts; the payment window and the release window last an hour. */
 export const insistTime = 3600
 
-export interface OrderReply {
-  info: Rec
-  /** The counterparty; absent until someone takes the order. */
-  user: Rec | null
-  bank: Rec | null
-  alipay: Rec | null
-}
-
-/** The order out of a reply, or null when the reply is refused or not shaped like an order. */
-export function readOrder(body: unknown): { reply: ApiReply; order: OrderReply | null } {
-  const reply = replyOf(body)
-  const data = asRecord(reply.data)
-  const info = asRecord(data?.order_info)
-  if (!isSuccess(reply) || !data || !info) return { reply, order: null }
-  return { reply, order: { info, user: asRecord(data.user), bank: asRecord(data.user_bank), alipay: asRecord(data.user_alipay) } }
-}
-
 /** An order id read from a reply, sent back as it came (number or text); anything else as ''. */
-export function idParam(value: unknown): string | number {
-  return (typeof value === 'number' && Number.isFinite(value)) || typeof value === 'string' ? value : ''
-}
-
-/** The state number of an order, or null when it carries none. */
-export function orderStatus(info: Rec): number | null {
-  return num(info.order_status)
-}
+export const idParam: (value: unknown) => string | number = orderId
 
 /**
  * Start of the window being counted, in whole seconds: the payment window while the buyer has to
  * pay (state 1), the release window otherwise. Null when the server's time cannot be read.
  */
-export function windowStart(info: Rec, status: number | null): number | null {
+export function windowStart(info: OrderInfo, status: number | null): number | null {
   const ms = parseServerTime(status === 1 ? info.bas_time : info.pay_time)
   return ms === null ? null : Math.floor(ms / 1000)
 }
@@ -88,13 +66,13 @@ export interface LoadedOrder {
 
 /**
  * The order of a buyer's or seller's page and its window: `load` stops the running count, reads the
- * order from `path`, and resolves with it and the time left of its window; null when the reply is
+ * order from `key`, and resolves with it and the time left of its window; null when the reply is
  * refused (its message toasted) or the window's start cannot be read. Starting the count again is
  * the page's call, as the two sides start it on different terms. `reread` is the same request made
  * in the background: nothing is shown, and a failure of any kind resolves with null; `take` shows
  * an order so read as `load` shows its own.
  */
-export function useOrderDetail(path: string) {
+export function useOrderDetail(key: 'buyer_order_info' | 'seller_order_info') {
   const payData = ref<OrderReply | null>(null)
   const status = ref<number | null>(null)
   const { residueTime, remaining, run, stop } = useOrderWindow()
@@ -103,7 +81,7 @@ export function useOrderDetail(path: string) {
     stop()
     residueTime.value = ''
     payData.value = order
-    status.value = orderStatus(order.info)
+    status.value = order.info.order_status
     const startTime = windowStart(order.info, status.value)
     if (startTime === null) return null
     return { order, startTime, left: remaining(startTime) }
@@ -111,18 +89,17 @@ export function useOrderDetail(path: string) {
 
   async function load(id: string): Promise<LoadedOrder | null> {
     stop()
-    const res = await req(path, { order_id: id })
-    const { reply, order } = readOrder(res.data)
-    if (!order) {
-      toast(failText(reply))
+    const r = await call(key, { order_id: id })
+    if (!r.ok) {
+      toast(r.msg)
       return null
     }
-    return take(order)
+    return take(r.data)
   }
 
   async function reread(id: string): Promise<OrderReply | null> {
-    const res = await req(path, { order_id: id }, 'POST', { quiet: true })
-    return readOrder(res.data).order
+    const r = await call(key, { order_id: id }, { quiet: true })
+    return r.ok ? r.data : null
   }
 
   return { payData, status, residueTime, runWindow: run, load, reread, take }

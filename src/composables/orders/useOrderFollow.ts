@@ -1,8 +1,7 @@
 // An order page follows its order while it is open: the other member pays, releases, cancels or
 // appeals, and the page shows it without a tap, with a word of what happened.
-import { num, text, type Rec } from '@/core/reply'
+import type { OrderInfo, OrderReply } from '@/core/orderRecords'
 import { orderPace, useBackgroundPoller, type Poller } from '@/composables/useBackgroundPoller'
-import type { OrderReply } from './useOrderDetail'
 
 export type Side = 'buyer' | 'seller'
 
@@ -14,13 +13,13 @@ export interface OrderMarks {
   proof: string
 }
 
-export function appealBy(info: Rec): number {
-  const by = num(info.appeal_user_type)
+export function appealBy(info: OrderInfo): number {
+  const by = info.appeal_user_type
   return by === 1 || by === 2 ? by : 0
 }
 
-export function marksOf(info: Rec): OrderMarks {
-  return { status: num(info.order_status), appeal: appealBy(info), proof: text(info.buy_img) }
+export function marksOf(info: OrderInfo): OrderMarks {
+  return { status: info.order_status, appeal: appealBy(info), proof: info.buy_img }
 }
 
 /** States in which the order still moves: listed, taken, paid. */
@@ -56,7 +55,7 @@ export function orderChange(side: Side, known: OrderMarks, read: OrderMarks): { 
 export interface OrderFollow {
   poller: Poller
   /** The order as the page now shows it (a fresh load or a change taken in). */
-  shown(info: Rec): void
+  shown(info: OrderInfo): void
   /** The member changed the order on this page: not announced when the next read brings it. */
   own(change: Partial<OrderMarks>): void
 }

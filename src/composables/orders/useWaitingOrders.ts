@@ -2,12 +2,11 @@
 // on either side an appeal against the member not yet answered. The home and market tabs show them
 // as a bar, the profile hub as a count on "交易订单"; one list serves all three.
 import { computed, shallowRef } from 'vue'
-import { api } from '@/core/api'
 import { on, RELUNCH } from '@/core/events'
 import { navigateTo, withQuery } from '@/core/navigator'
 import { onLoad } from '@/core/page'
-import { asList, asRecord, isSuccess, num, replyOf, text, type Rec } from '@/core/reply'
-import { req } from '@/core/request'
+import type { OrderRow } from '@/core/orderRecords'
+import { call } from '@/core/replies'
 import { FAILURE_DELAY, useBackgroundPoller } from '@/composables/useBackgroundPoller'
 
 export type WaitingAction = '请付款' | '请放行' | '请回复申诉'
@@ -25,35 +24,30 @@ export const WAITING_EVERY = 30_000
 export const WAITING_LIMIT = 20
 
 /** Why the row waits on the member, if it does. An appeal against the member comes first. */
-function actionOf(row: Rec, side: 'buyer' | 'seller'): WaitingAction | null {
+function actionOf(row: OrderRow, side: 'buyer' | 'seller'): WaitingAction | null {
   // The buyer appeals as 1, the seller as 2: an appeal against me names the other side.
   const against = side === 'buyer' ? 2 : 1
-  if (num(row.appeal_status) === 1 && num(row.appeal_user_type) === against) return '请回复申诉'
-  const status = num(row.order_status)
+  if (row.appeal_status === 1 && row.appeal_user_type === against) return '请回复申诉'
+  const status = row.order_status
   if (side === 'buyer' && status === 1) return '请付款'
   if (side === 'seller' && status === 2) return '请放行'
   return null
 }
 
 /** The waiting orders among one side's records, in the order the server listed them. */
-export function waitingAmong(rows: unknown, side: 'buyer' | 'seller'): WaitingOrder[] {
+export function waitingAmong(rows: readonly OrderRow[], side: 'buyer' | 'seller'): WaitingOrder[] {
   const out: WaitingOrder[] = []
-  for (const item of asList(rows)) {
-    const row = asRecord(item)
-    if (!row) continue
+  for (const row of rows) {
     const action = actionOf(row, side)
-    if (action) out.push({ id: text(row.id), side, action })
+    if (action) out.push({ id: String(row.id), side, action })
   }
   return out
 }
 
 /** One side's first page of records; null when it failed or cannot be read. */
 async function readSide(side: 'buyer' | 'seller'): Promise<WaitingOrder[] | null> {
-  const res = await req(side === 'buyer' ? api.my_buy_order : api.my_sell_order, { page: 1, limit: WAITING_LIMIT }, 'POST', { quiet: true })
-  const reply = replyOf(res.data)
-  const rows = asRecord(reply.data)?.data
-  if (!isSuccess(reply) || !Array.isArray(rows)) return null
-  return waitingAmong(rows.slice(0, WAITING_LIMIT), side)
+  const r = await call(side === 'buyer' ? 'my_buy_order' : 'my_sell_order', { page: 1, limit: WAITING_LIMIT }, { quiet: true })
+  return r.ok ? waitingAmong(r.data.slice(0, WAITING_LIMIT), side) : null
 }
 
 /** Both sides, buyer's first; null when either could not be read (the last list then stays). */

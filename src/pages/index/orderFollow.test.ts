@@ -7,6 +7,7 @@ import { APP_HIDE, APP_SHOW, emit } from '@/core/events'
 import { staticBanseUrl } from '@/config'
 import { platform } from '@/platform'
 import { marksOf, orderChange, type OrderMarks } from '@/composables/orders/useOrderFollow'
+import { orderInfo } from '@/core/orderRecords'
 
 const NOW = new Date(2026, 11, 23, 12, 0, 0, 400).getTime()
 const ago = (seconds: number) => timeBefore(NOW, seconds)
@@ -62,8 +63,8 @@ describe('what a change of the order says', () => {
   })
 
   it('reads any appeal value but 1 and 2 as none', () => {
-    expect(marksOf({ order_status: '2', appeal_user_type: '1' })).toEqual(marks(2, 1))
-    expect(marksOf({ order_status: 2, appeal_user_type: 3 })).toEqual(marks(2, 0))
+    expect(marksOf(orderInfo({ order_status: '2', appeal_user_type: '1' })!)).toEqual(marks(2, 1))
+    expect(marksOf(orderInfo({ order_status: 2, appeal_user_type: 3 })!)).toEqual(marks(2, 0))
   })
 })
 

@@ -55,9 +55,10 @@ describe.each([
   it.each([
     ['a refusal', fail('订单不存在'), '订单不存在'],
     ['a text body', 'Bad Gateway', '操作失败，请稍后重试'],
-    ['data null', ok(null, '好'), '好'],
-    ['no order_info', ok({ user: {} }, '好'), '好'],
-    ['order_info of the wrong type', ok({ order_info: 'x' }, '好'), '好'],
+    // A success without its order has not succeeded: its own word is not shown.
+    ['data null', ok(null, '好'), '操作失败，请稍后重试'],
+    ['no order_info', ok({ user: {} }, '好'), '操作失败，请稍后重试'],
+    ['order_info of the wrong type', ok({ order_info: 'x' }, '好'), '操作失败，请稍后重试'],
     ['a transport failure', OFFLINE, '网络请求失败！'],
   ])('%s while reading shows only the title bar', async (_l, answer, shown) => {
     const m = await suite.open(answer)

@@ -170,6 +170,19 @@ describe('order records', () => {
   })
 
   it.each([
+    ['1', 'my_sell_order', '我的出售'],
+    ['0', 'my_buy_order', '我的购买'],
+    ['2', 'my_buy_order', '我的购买'],
+    ['x', 'my_buy_order', '我的购买'],
+  ])('opened with current=%s starts on the tab it names', async (current, key, tab) => {
+    server.on('my_buy_order', pageOf(rows(1, 1))).on('my_sell_order', pageOf(rows(20, 1)))
+    const m = await mountPage(PATH, { token: 't', query: { current } })
+    await advance(500)
+    expect(server.calls.map((c) => c.key)).toEqual([key])
+    expect(m.page().querySelector('[aria-selected=true]')?.textContent?.trim()).toBe(tab)
+  })
+
+  it.each([
     [0, 1, 1, '已申诉，等待回复'],
     [0, 1, 2, '已回复，等待处理'],
     [0, 1, 3, '已处理'],

@@ -2,9 +2,9 @@
 // state, so the board, the order pages and the records have something to show on a fresh start.
 // Everything goes through the market's own operations, so the frozen fruit and the bill agree
 // with the orders exactly as if the members had traded themselves.
-import type { Db } from './db'
-import { BadInput } from './http'
-import { memberByMobile } from './members'
+import type { Db } from '../db'
+import { BadInput } from '../http'
+import { memberByMobile } from '../members/core'
 import {
   buyerAppeal,
   buyerCancel,
@@ -15,11 +15,8 @@ import {
   sellerCancel,
   submitPay,
   takeSellOffer,
-} from './market/core'
-
-const MIN = 60 * 1000
-const HOUR = 60 * MIN
-const DAY = 24 * HOUR
+} from '../market/core'
+import { MIN, HOUR, DAY } from './time'
 
 /** The market's counterparty in the demo: verified, and given both payment methods here. */
 const COUNTERPARTY = '13800000005'

@@ -2,9 +2,9 @@
 // and dead after 5 wrong tries. Only their hash is stored. The reference server has no SMS gateway:
 // in development the last code of each number can be read back (GET /dev/sms).
 import { randomInt } from 'node:crypto'
-import type { Db } from './db'
-import { BadInput } from './http'
-import { sha256 } from './auth'
+import type { Db } from '../db'
+import { BadInput } from '../http'
+import { sha256 } from '../members/auth'
 
 const VALID_MS = 5 * 60 * 1000
 const RESEND_MS = 60 * 1000

@@ -2,18 +2,19 @@
 // balance and writes its bill row together; callers that change several balances wrap the calls
 // in db.transaction(...) (every endpoint handler already runs in one).
 // Amounts are integers in thousandths, so 0.1 + 0.2 is exactly 0.3 here.
-import type { Db } from './db'
-import { BadInput } from './http'
+import type { Db } from '../db'
+import { BadInput } from '../http'
+import { sql, type Sql } from '../data/sql'
 
 export type Unit = 'fruit' | 'freeze_fruit' | 'diamond' | 'shares' | 'wtc' | 'hot'
 
-export const UNIT_COLUMN: Record<Unit, string> = {
-  fruit: 'flow_fruit',
-  freeze_fruit: 'freeze_flow_fruit',
-  diamond: 'flow_diamond',
-  shares: 'flow_shares',
-  wtc: 'wtc',
-  hot: 'hot',
+export const UNIT_COLUMN: Record<Unit, Sql> = {
+  fruit: sql`flow_fruit`,
+  freeze_fruit: sql`freeze_flow_fruit`,
+  diamond: sql`flow_diamond`,
+  shares: sql`flow_shares`,
+  wtc: sql`wtc`,
+  hot: sql`hot`,
 }
 
 /** Codes of the units in the bill (`money_type`). */
@@ -65,7 +66,7 @@ function ensureAccount(db: Db, userId: number): void {
 
 function balance(db: Db, userId: number, unit: Unit): number {
   ensureAccount(db, userId)
-  const row = db.prepare(`SELECT ${UNIT_COLUMN[unit]} AS v FROM accounts WHERE user_id = ?`).get(userId) as {
+  const row = db.prepare(sql`SELECT ${UNIT_COLUMN[unit]} AS v FROM accounts WHERE user_id = ?`).get(userId) as {
     v: number
   }
   return row.v
@@ -79,7 +80,7 @@ function change(db: Db, c: Change): number {
   return db.transaction(() => {
     ensureAccount(db, c.userId)
     const res = db
-      .prepare(`UPDATE accounts SET ${column} = ${column} + ? WHERE user_id = ? AND ${column} + ? >= 0`)
+      .prepare(sql`UPDATE accounts SET ${column} = ${column} + ? WHERE user_id = ? AND ${column} + ? >= 0`)
       .run(c.amount, c.userId, c.amount)
     if (res.changes !== 1) throw new BadInput(SHORT_TEXT[c.unit])
     const after = balance(db, c.userId, c.unit)

@@ -2,10 +2,10 @@
 // The demo history of expired packages: more than a page of the list, and nothing more to release.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { client, testServer, type TestClient } from '../test/server/testClient'
-import { runDailyRelease } from './ads/core'
-import { memberByMobile } from './members'
-import { ledger } from './ledger'
+import { client, testServer, type TestClient } from '../../test/server/testClient'
+import { runDailyRelease } from '../ads/core'
+import { memberByMobile } from '../members/core'
+import { ledger } from '../wallet/ledger'
 
 let app: FastifyInstance
 let c: TestClient

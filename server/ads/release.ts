@@ -1,7 +1,7 @@
 // The nightly release of the ad packages for a running server. It settles each day once, so
 // checking every ten minutes is harmless. Returns the stop.
 import type { FastifyInstance } from 'fastify'
-import { runDailyRelease } from './ads/core'
+import { runDailyRelease } from './core'
 
 export function scheduleDailyRelease(app: FastifyInstance): () => void {
   const tick = () => {

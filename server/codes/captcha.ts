@@ -4,8 +4,8 @@
 // as a hash, and every check uses the code up.
 import { randomBytes, randomInt } from 'node:crypto'
 import { deflateSync } from 'node:zlib'
-import type { Db } from './db'
-import { sha256 } from './auth'
+import type { Db } from '../db'
+import { sha256 } from '../members/auth'
 
 const VALID_MS = 5 * 60 * 1000
 export const ALPHABET = '2345678ACEFHKLMNPRTUVWXY'

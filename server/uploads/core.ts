@@ -6,10 +6,10 @@ import { randomBytes } from 'node:crypto'
 import { rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { whenNotBusy, type Db } from './db'
-import { BadInput } from './http'
-import { startOfDay } from './clock'
-import type { Settings } from './settings'
+import { whenNotBusy, type Db } from '../db'
+import { BadInput } from '../http'
+import { startOfDay } from '../clock'
+import type { Settings } from '../settings'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 

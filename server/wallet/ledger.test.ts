@@ -4,10 +4,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import type { FastifyInstance } from 'fastify'
-import { client, setNow, testServer, type TestClient } from '../test/server/testClient'
+import { client, setNow, testServer, type TestClient } from '../../test/server/testClient'
 import { fmt3, ledger, milli, UNIT_COLUMN } from './ledger'
-import { BadInput, ok, route } from './http'
-import { buildServer } from './app'
+import { BadInput, ok, route } from '../http'
+import { buildServer } from '../app'
 
 function mismatches(app: FastifyInstance): string[] {
   const out: string[] = []

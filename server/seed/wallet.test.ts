@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { client, testServer } from '../test/server/testClient'
+import { client, testServer } from '../../test/server/testClient'
 
 describe('the demo wallet', () => {
   let app: FastifyInstance

@@ -5,9 +5,9 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildServer } from './app'
-import { verifyPassword } from './auth'
-import { client, testServer } from '../test/server/testClient'
+import { buildServer } from '../app'
+import { verifyPassword } from '../members/auth'
+import { client, testServer } from '../../test/server/testClient'
 
 describe('demo members', () => {
   let app: FastifyInstance

@@ -1,32 +1,9 @@
 // Sign-in state: scrypt password hashes and bearer tokens that exist in the database only as
-// their SHA-256, so a copy of the database holds no usable login.
+// their SHA-256, so a copy of the database holds no usable login; the count of failed sign-ins
+// that locks a number for a while; and the password changes.
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
-import type { Db } from './db'
-
-export interface UserRow {
-  id: number
-  mobile: string
-  nick_name: string
-  password_hash: string
-  pay_password_hash: string
-  invite_code: string
-  referrer_id: number | null
-  path: string
-  rank: number
-  is_authenticate: number
-  real_name: string | null
-  id_card_hash: string | null
-  id_card_masked: string | null
-  authenticate_time: number | null
-  is_seal: number
-  seal_reason: string | null
-  mobile_uuid: string | null
-  last_login_at: number | null
-  wx_unionid: string | null
-  wx_openid: string | null
-  wx_nickname: string | null
-  created_at: number
-}
+import type { Db } from '../db'
+import type { UserRow } from './core'
 
 // Hashing runs on the thread pool (the asynchronous scrypt): the synchronous one would hold up
 // every other request for as long as it works.
@@ -114,4 +91,29 @@ export function revokeTokens(db: Db, userId: number, keepToken?: string): void {
   } else {
     db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId)
   }
+}
+
+const LOCK_WINDOW_MS = 15 * 60 * 1000
+const LOCK_AFTER = 5
+
+/** Five failed password sign-ins of a number within 15 minutes lock its password sign-in. */
+export function loginLocked(db: Db, mobile: string, now: number): boolean {
+  const failures = db.prepare('SELECT COUNT(*) AS n FROM login_failures WHERE mobile = ? AND at > ?').get(mobile, now - LOCK_WINDOW_MS) as { n: number }
+  return failures.n >= LOCK_AFTER
+}
+
+export function recordLoginFailure(db: Db, mobile: string, at: number): void {
+  db.prepare('INSERT INTO login_failures (mobile, at) VALUES (?, ?)').run(mobile, at)
+}
+
+export function clearLoginFailures(db: Db, mobile: string): void {
+  db.prepare('DELETE FROM login_failures WHERE mobile = ?').run(mobile)
+}
+
+export function setPasswordHash(db: Db, userId: number, hash: string): void {
+  db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, userId)
+}
+
+export function setPayPasswordHash(db: Db, userId: number, hash: string): void {
+  db.prepare('UPDATE members SET pay_password_hash = ? WHERE id = ?').run(hash, userId)
 }
