@@ -1,7 +1,7 @@
 // What the board's tests share: a signed-in, verified member with both payment methods, the home
 // record with the market hours, listing rows, and the page's own events.
-import { afterEach, beforeAll, beforeEach, vi } from 'vitest'
-import { advance, fakeServer, flush, mountPage, ok, Screen, useFakeTime, type FakeServer, type Mounted } from './kit'
+import { beforeAll, beforeEach, vi } from 'vitest'
+import { advance, flush, mountPage, ok, useFakeTime, usePageTest, type FakeServer, type Mounted, type PageTest } from './kit'
 import { topPage } from '@/core/navigator'
 
 export const HOME = {
@@ -30,21 +30,18 @@ export const page = (list: unknown[]) => ok({ data: list })
 /**
  * Registers the hooks of a board suite: the board and the home tab loaded once, and for each test a
  * fake server answering both lists with six rows and the balance with `flowFruit`, and a screen.
- * `env()` gives this test's server and screen.
+ * `env()` gives the file's server and screen. Time is frozen by `openBoard`, once the views are compiled.
  */
-export function boardSuite(flowFruit: number) {
-  let server: FakeServer
-  let screen: Screen
+export function boardSuite(flowFruit: number): { env: () => PageTest } {
+  const t = usePageTest({ fakeTime: false })
+  const { server } = t
 
   beforeAll(() => Promise.all([import('@/pages/bazaar/bazaar.vue'), import('@/pages/index/index.vue')]))
   beforeEach(() => {
-    server = fakeServer()
-    screen = new Screen()
     server.on('sell_fruit_list', page(rows(6))).on('buy_fruit_list', page(rows(6, 50))).on('user_account', ok({ flow_fruit: flowFruit }))
   })
-  afterEach(() => screen.dispose())
 
-  return { env: () => ({ server, screen }) }
+  return { env: () => t }
 }
 
 /** The board opened from the home tab (which keeps the home record) at the given local time. */

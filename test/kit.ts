@@ -85,6 +85,13 @@ export class FakeServer {
     return d
   }
 
+  /** Forgets every request and every answer, as a new server would. */
+  reset(): void {
+    this.calls.length = 0
+    this.handlers.clear()
+    this.fallback.clear()
+  }
+
   callsOf(key: ApiKey | string): Call[] {
     return this.calls.filter((c) => c.key === key)
   }
@@ -138,9 +145,8 @@ export class FakeServer {
   }
 }
 
-/** Installs a fresh fake server as `fetch`. */
-export function fakeServer(): FakeServer {
-  const server = new FakeServer()
+/** Installs `server` (a fresh fake server by default) as `fetch`. */
+export function fakeServer(server = new FakeServer()): FakeServer {
   vi.stubGlobal('fetch', (input: RequestInfo | URL, init?: RequestInit) => server.fetch(input, init))
   return server
 }
@@ -148,7 +154,18 @@ export function fakeServer(): FakeServer {
 /** Everything the member was shown, oldest first. */
 export class Screen {
   readonly events: UiEvent[] = []
-  private stop = onUiEvent((e) => this.events.push(e))
+  private stop: () => void = () => undefined
+
+  constructor(watching = true) {
+    if (watching) this.watch()
+  }
+
+  /** Forgets what was shown so far and records from now on. */
+  watch(): void {
+    this.stop()
+    this.events.length = 0
+    this.stop = onUiEvent((e) => this.events.push(e))
+  }
 
   get toasts(): string[] {
     return this.events.flatMap((e) => (e.kind === 'toast' ? [e.title] : []))
@@ -173,6 +190,7 @@ export class Screen {
   }
   dispose(): void {
     this.stop()
+    this.stop = () => undefined
   }
 }
 
@@ -203,20 +221,31 @@ export function useFakeTime(): void {
 }
 
 export interface PageTest {
-  server: FakeServer
-  screen: Screen
+  readonly server: FakeServer
+  readonly screen: Screen
 }
 
-/** For every test of a file: fake time, a fresh fake server and a reader of what was shown. */
-export function usePageTest(): PageTest {
-  const t = {} as PageTest
+export interface PageTestOptions {
+  /** Fake timers and date from the start of each test (the default); false leaves real time. */
+  fakeTime?: boolean
+}
+
+/**
+ * For every test of a file: fake time, a fake server with no answers and no requests yet, and a
+ * reader of what was shown since the test began. The server and the screen are the same objects
+ * for the whole file, cleared before each test, so a file may take them apart once at its top.
+ */
+export function usePageTest(options: PageTestOptions = {}): PageTest {
+  const server = new FakeServer()
+  const screen = new Screen(false)
   beforeEach(() => {
-    useFakeTime()
-    t.server = fakeServer()
-    t.screen = new Screen()
+    if (options.fakeTime !== false) useFakeTime()
+    server.reset()
+    fakeServer(server)
+    screen.watch()
   })
-  afterEach(() => t.screen.dispose())
-  return t
+  afterEach(() => screen.dispose())
+  return { server, screen }
 }
 
 export interface Mounted {

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { registry } from '@/core/registry'
 import { readZip } from '@/platform/native/zip'
 import { zipBuild } from '../scripts/packageZip'
 
@@ -14,7 +15,7 @@ import { zipBuild } from '../scripts/packageZip'
 const root = process.cwd()
 const out = mkdtempSync(join(tmpdir(), 'quenlo-platforms-'))
 const PLATFORMS = ['sim', 'web', 'native'] as const
-type Built = { dir: string; manifest: Record<string, { file: string; isEntry?: boolean; isDynamicEntry?: boolean }>; code: string; entry: string }
+type Built = { dir: string; manifest: Record<string, { file: string; isEntry?: boolean; isDynamicEntry?: boolean; imports?: string[] }>; code: string; entry: string }
 const built = {} as Record<(typeof PLATFORMS)[number], Built>
 
 const isNative = (source: string) => /src\/platform\/native\/|node_modules\/(@capacitor|@capacitor-community|@aparajita)\//.test(source)
@@ -50,6 +51,30 @@ describe('platform bundles', () => {
   it.each(['sim', 'web'] as const)('the %s build carries nothing of the native platform', (name) => {
     expect(Object.keys(built[name].manifest).filter(isNative)).toEqual([])
     expect(built[name].code).not.toMatch(/QuenloWeChat|Face-Recognition|capacitor-storage_/)
+  })
+
+  it('loads every page from a chunk of its own, none of them with the app', () => {
+    const { manifest } = built.web
+    const atStart = new Set<string>()
+    const visit = (key: string) => {
+      if (atStart.has(key)) return
+      atStart.add(key)
+      manifest[key]?.imports?.forEach(visit)
+    }
+    // The entry only loads the app, which then loads the first page.
+    ;[...Object.keys(manifest).filter((k) => manifest[k]!.isEntry), 'src/boot.ts'].forEach(visit)
+    expect(manifest['src/boot.ts']?.isDynamicEntry).toBe(true)
+    const views = registry.map((e) => `src/${e.path}.vue`)
+    expect(views.filter((v) => !manifest[v]?.isDynamicEntry)).toEqual([])
+    expect(views.filter((v) => atStart.has(v))).toEqual([])
+    // A page whose code went into a chunk shared with the app or another page keeps only a chunk
+    // that hands that code on: its own chunk must hold more than imports and exports.
+    const ownCode = (v: string) =>
+      readFileSync(join(built.web.dir, manifest[v]!.file), 'utf8')
+        .replace(/\/\/# sourceMappingURL=.*$/m, '')
+        .replace(/(import|export)\s*(\{[^}]*\}|\*(\s*as\s*\w+)?)?\s*(from\s*)?("[^"]*"|'[^']*')?\s*;?/g, '')
+        .trim()
+    expect(views.filter((v) => ownCode(v) === '')).toEqual([])
   })
 
   it('the native build loads the platform as a chunk of its own', () => {

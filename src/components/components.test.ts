@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { h, nextTick } from 'vue'
-import { isphone } from '@/core/isphone'
 import Btn from './btn.vue'
 import Cell from './cell.vue'
 import Item from './item.vue'
@@ -23,28 +22,6 @@ function drag(el: Element): TouchEvent {
   el.dispatchEvent(e)
   return e
 }
-
-describe('isphone', () => {
-  it.each([
-    ['13800138000', true],
-    ['19912345678', true],
-    ['15000000000', true],
-    ['12800138000', false],
-    ['10800138000', false],
-    ['23800138000', false],
-    ['1380013800', false],
-    ['138001380001', false],
-    ['1380013 800', false],
-    [' 13800138000', false],
-    ['１３８００１３８０００', false],
-    ['1380013800a', false],
-    ['', false],
-    [13800138000, false],
-    [null, false],
-  ])('%j → %s', (value, expected) => {
-    expect(isphone(value)).toBe(expected)
-  })
-})
 
 describe('btn', () => {
   it('shows its label in its colours and reports taps', async () => {

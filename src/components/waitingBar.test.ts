@@ -1,6 +1,6 @@
 // The bar of orders waiting on the member (home and market tabs) and the count on the profile hub.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { advance, fail, flush, mountPage, ok, OFFLINE, type FakeServer, type Screen } from '../../test/kit'
+import { advance, fail, flush, mountPage, ok, OFFLINE } from '../../test/kit'
 import { boardSuite, openBoard } from '../../test/bazaarKit'
 import { switchTab, topPage } from '@/core/navigator'
 import { APP_HIDE, APP_SHOW, emit, RELUNCH } from '@/core/events'
@@ -44,12 +44,9 @@ describe('which orders wait on the member', () => {
 })
 
 describe('the waiting bar on the home tab', () => {
-  let server: FakeServer
-  let screen: Screen
-  const { env } = boardSuite(10)
+  const { server, screen } = boardSuite(10).env()
   beforeAll(() => import('@/pages/profil/profil.vue'))
   beforeEach(() => {
-    ;({ server, screen } = env())
     server.on('my_buy_order', list(row(11, 1), row(12, 3))).on('my_sell_order', list(row(21, 2), row(22, 2, { appeal_status: 1, appeal_user_type: 1 })))
   })
   afterEach(() => emit(RELUNCH))

@@ -8,6 +8,7 @@ import type { Listing } from '@/core/orderRecords'
 import type { Outcome } from '@/core/read'
 import { call } from '@/core/replies'
 import { loading, modal, toast } from '@/core/ui'
+import { isVerified } from '@/composables/members/verified'
 import { useBusy } from '@/composables/useBusy'
 import type { Board } from './useBoard'
 import { useOrderDialog } from './useOrderDialog'
@@ -37,7 +38,7 @@ export function useTrades(board: Board) {
       toast('请先绑定支付宝和银行卡')
       return false
     }
-    if (u.is_authenticate !== 1) {
+    if (!isVerified(u)) {
       toast('还未认证，请先认证')
       return false
     }

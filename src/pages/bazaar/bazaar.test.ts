@@ -1,5 +1,5 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { advance, answerModal, fail, flush, OFFLINE, type Answer, type FakeServer, type Mounted, type Screen } from '../../../test/kit'
+import { describe, expect, it, vi } from 'vitest'
+import { advance, answerModal, fail, flush, OFFLINE, type Answer, type Mounted } from '../../../test/kit'
 import { switchTab } from '@/core/navigator'
 import { boardSuite, openBoard, page, pageCtx, pullDown, reachBottom, rows, shownIds, submitSearch } from '../../../test/bazaarKit'
 
@@ -8,9 +8,7 @@ vi.mock('@/core/registry', async (original) =>
 )
 
 const suite = boardSuite(12.3456)
-let server: FakeServer
-let screen: Screen
-beforeEach(() => ({ server, screen } = suite.env()))
+const { server, screen } = suite.env()
 
 const footer = (m: Mounted) => m.maybe('.load-more')?.textContent?.trim() ?? null
 const listParams = (key: 'sell_fruit_list' | 'buy_fruit_list') => server.callsOf(key).map((c) => c.params)

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { advance, answerModal, fail, flush, ok, OFFLINE, type FakeServer, type Mounted, type Screen } from '../../../test/kit'
+import { advance, answerModal, fail, flush, ok, OFFLINE, type Mounted } from '../../../test/kit'
 import { topPage } from '@/core/navigator'
 import { boardSuite, openBoard, TRADER } from '../../../test/bazaarKit'
 
@@ -8,9 +8,7 @@ vi.mock('@/core/registry', async (original) =>
 )
 
 const suite = boardSuite(12.5)
-let server: FakeServer
-let screen: Screen
-beforeEach(() => ({ server, screen } = suite.env()))
+const { server, screen } = suite.env()
 
 async function board(tab: 0 | 1 = 0, options: Parameters<typeof openBoard>[1] = {}): Promise<Mounted> {
   const m = await openBoard(server, options)

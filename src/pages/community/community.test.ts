@@ -1,5 +1,5 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flush, mountPage, Screen } from '../../../test/kit'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { flush, mountPage, usePageTest } from '../../../test/kit'
 import { navigateBack, topPage } from '@/core/navigator'
 import { loadDestination } from '@/content/community'
 
@@ -9,11 +9,7 @@ vi.mock('@/core/registry', async (original) =>
 
 beforeAll(() => Promise.all(['./community.vue', './resort.vue', './mien.vue', './travelDetail.vue'].map((p) => import(p))))
 
-let screen: Screen
-beforeEach(() => {
-  screen = new Screen()
-})
-afterEach(() => screen.dispose())
+const { screen } = usePageTest({ fakeTime: false })
 
 const srcs = (root: HTMLElement, selector: string) => [...root.querySelectorAll<HTMLImageElement>(selector)].map((i) => i.getAttribute('src'))
 const texts = (root: HTMLElement, selector: string) => [...root.querySelectorAll(selector)].map((e) => e.textContent?.trim())

@@ -1,14 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flush, mountPage, Screen } from '../../../test/kit'
+import { describe, expect, it, vi } from 'vitest'
+import { flush, mountPage, usePageTest } from '../../../test/kit'
 
 // An article's chunk that cannot be fetched (the phone went offline after the app loaded).
 vi.mock('@/content/community', () => ({ loadDestination: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')) }))
 
-let screen: Screen
-beforeEach(() => {
-  screen = new Screen()
-})
-afterEach(() => screen.dispose())
+const { screen } = usePageTest({ fakeTime: false })
 
 describe('article page offline', () => {
   it('says the network failed and leaves an empty article under its title', async () => {

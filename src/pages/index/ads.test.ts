@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { answerModal, Deferred, fail, fakeServer, flush, mountPage, ok, OFFLINE, Screen, type Answer, type FakeServer, type Mounted } from '../../../test/kit'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { answerModal, Deferred, fail, flush, mountPage, ok, OFFLINE, usePageTest, type Answer, type Mounted } from '../../../test/kit'
 import { packagePicture } from '@/composables/ads/packageTypes'
 import { packageTypes } from '@/core/rows'
 import { handleBack } from '@/core/navigator'
@@ -10,14 +10,10 @@ const A = { id: 1, package_name: 'A', total_release: 12, day_release: 3.5, give_
 const B = { id: 2, package_name: 'B', total_release: 61.5, day_release: 2.05, give_hot: 5, give_wtc: 2, buy_flow_fruit: 50, buy_flow_diamond: 40, flow_fruit: 50 }
 const ACCOUNT = { flow_fruit: 120, flow_diamond: 40, buy_flow_diamond: 40 }
 
-let server: FakeServer
-let screen: Screen
+const { server, screen } = usePageTest({ fakeTime: false })
 beforeEach(() => {
-  server = fakeServer()
-  screen = new Screen()
   server.on('all_ads', ok([A, B])).on('user_account', ok(ACCOUNT)).on('buy_ad', ok(null, '购买成功'))
 })
-afterEach(() => screen.dispose())
 
 const open = () => mountPage('pages/index/ads', { user: { is_authenticate: 1 }, token: 't' })
 const cards = (m: Mounted) => [...m.page().querySelectorAll<HTMLElement>('.adv')]

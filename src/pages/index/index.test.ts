@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { advance, fail, fakeServer, flush, mountPage, ok, OFFLINE, Screen, useFakeTime, type FakeServer } from '../../../test/kit'
+import { advance, fail, flush, mountPage, ok, OFFLINE, useFakeTime, usePageTest } from '../../../test/kit'
 import { switchTab, topPage } from '@/core/navigator'
 
 vi.mock('@/core/registry', async (original) =>
@@ -20,18 +20,12 @@ const HOME = {
 // Compiled up front, so that opening them takes no longer than a tap.
 beforeAll(() => Promise.all([import('./index.vue'), import('./notice.vue'), import('./noticeDetail.vue')]))
 
-let server: FakeServer
-let screen: Screen
+const { server, screen } = usePageTest({ fakeTime: false })
 
 beforeEach(() => {
-  server = fakeServer()
-  screen = new Screen()
   server.on('home', ok(HOME)).on('article_list', ok({ data: [FIRST, SECOND] }))
 })
-afterEach(() => {
-  screen.dispose()
-  vi.restoreAllMocks()
-})
+afterEach(() => vi.restoreAllMocks())
 
 const home = () => mountPage('pages/index/index')
 /** The waiting-orders bar reads on its own schedule; these are the page's own requests. */

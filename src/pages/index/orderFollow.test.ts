@@ -1,6 +1,6 @@
 // Both order pages follow their order while open: what the other member does shows without a tap.
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { advance, flush, ok, OFFLINE, type FakeServer, type Screen } from '../../../test/kit'
+import { describe, expect, it, vi } from 'vitest'
+import { advance, flush, ok, OFFLINE } from '../../../test/kit'
 import { orderPageSuite, timeBefore } from '../../../test/orderPageSetup'
 import { navigateBack, navigateTo, topPage } from '@/core/navigator'
 import { APP_HIDE, APP_SHOW, emit } from '@/core/events'
@@ -70,9 +70,7 @@ describe('what a change of the order says', () => {
 
 describe("the seller's page follows the buyer", () => {
   const suite = orderPageSuite({ now: NOW, path: 'pages/index/sellDetail', infoKey: 'seller_order_info', id: '7' })
-  let server: FakeServer
-  let screen: Screen
-  beforeEach(() => ({ server, screen } = suite.env()))
+  const { server, screen } = suite.env()
   const reads = () => server.callsOf('seller_order_info').length
 
   it('turns to "请确认放行" with its proof and toast when the buyer pays, closing the appeal form', async () => {
@@ -137,9 +135,7 @@ describe("the seller's page follows the buyer", () => {
 
 describe("the buyer's page follows the seller", () => {
   const suite = orderPageSuite({ now: NOW, path: 'pages/index/pamentDetail', infoKey: 'buyer_order_info', id: '7' })
-  let server: FakeServer
-  let screen: Screen
-  beforeEach(() => ({ server, screen } = suite.env()))
+  const { server, screen } = suite.env()
   const reads = () => server.callsOf('buyer_order_info').length
   const appealButtonHidden = () => topPage()!.ctx.buttons[0]!.hidden
 

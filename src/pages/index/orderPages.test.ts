@@ -1,7 +1,7 @@
 // What the buyer's and the seller's order pages do alike, because one piece of code does it for
 // both: reading the order reply and counting its window by the device clock.
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { advance, fail, ok, OFFLINE, type Screen } from '../../../test/kit'
+import { describe, expect, it, vi } from 'vitest'
+import { advance, fail, ok, OFFLINE } from '../../../test/kit'
 import { orderPageSuite, timeBefore } from '../../../test/orderPageSetup'
 import { topPage } from '@/core/navigator'
 
@@ -31,8 +31,7 @@ describe.each([
   ['seller', 'pages/index/sellDetail', 'seller_order_info'],
 ])("the %s's order page", (_side, path, infoKey) => {
   const suite = orderPageSuite({ now: NOW, path, infoKey, id: '7' })
-  let screen: Screen
-  beforeEach(() => ({ screen } = suite.env()))
+  const { screen } = suite.env()
 
   it('counts from the device clock, so a phone that slept shows the true time left', async () => {
     const m = await suite.open(paid(60))

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { advance, fail, flush, ok, OFFLINE, type FakeServer, type Screen } from '../../../test/kit'
+import { advance, fail, flush, ok, OFFLINE } from '../../../test/kit'
 import { orderPageSuite, timeBefore } from '../../../test/orderPageSetup'
 import { topPage } from '@/core/navigator'
 import { platform } from '@/platform'
@@ -33,9 +33,7 @@ function order(status: number, extra: Record<string, unknown> = {}, data: Record
 
 const suite = orderPageSuite({ now: NOW, path: PATH, infoKey: 'buyer_order_info', id: '7' })
 const open = suite.open
-let server: FakeServer
-let screen: Screen
-beforeEach(() => ({ server, screen } = suite.env()))
+const { server, screen } = suite.env()
 
 const appealButtonHidden = () => topPage()!.ctx.buttons[0]!.hidden
 const picked = () => [{ blob: new Blob(['x']), name: 'a.png', preview: 'blob:a' }]

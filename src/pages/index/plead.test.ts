@@ -1,24 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { advance, fakeServer, fail, flush, mountPage, ok, OFFLINE, Screen, useFakeTime, type FakeServer } from '../../../test/kit'
+import { advance, fail, flush, mountPage, ok, OFFLINE, usePageTest } from '../../../test/kit'
 import { platform } from '@/platform'
 import { staticBanseUrl } from '@/config'
 
 const PATH = 'pages/index/plead'
 
-let server: FakeServer
-let screen: Screen
+const { server, screen } = usePageTest()
 let uploaded = 0
 beforeEach(() => {
-  useFakeTime()
-  server = fakeServer()
-  screen = new Screen()
   uploaded = 0
   server.on('order_defend_img', () => ok({ file_path: `d/${++uploaded}.png` }, '上传成功'))
 })
-afterEach(() => {
-  screen.dispose()
-  vi.restoreAllMocks()
-})
+afterEach(() => vi.restoreAllMocks())
 
 const pick = (n: number) =>
   vi.spyOn(platform.images, 'pick').mockResolvedValue(Array.from({ length: n }, (_, i) => ({ blob: new Blob(['x']), name: `${i}.png`, preview: '' })))

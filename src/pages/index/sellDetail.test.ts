@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { advance, fail, flush, ok, OFFLINE, type FakeServer, type Screen } from '../../../test/kit'
+import { advance, fail, flush, ok, OFFLINE } from '../../../test/kit'
 import { orderPageSuite, timeBefore } from '../../../test/orderPageSetup'
 import { topPage } from '@/core/navigator'
 import { platform } from '@/platform'
@@ -34,9 +34,7 @@ function order(status: number, extra: Record<string, unknown> = {}, user: Record
 
 const suite = orderPageSuite({ now: NOW, path: PATH, infoKey: 'seller_order_info', id: '9' })
 const open = suite.open
-let server: FakeServer
-let screen: Screen
-beforeEach(() => ({ server, screen } = suite.env()))
+const { server, screen } = suite.env()
 
 const buttons = (m: Awaited<ReturnType<typeof open>>) =>
   [...m.page().querySelectorAll('.deal__buttons button')].map((b) => b.textContent?.trim())

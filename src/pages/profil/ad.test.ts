@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { advance, fail, fakeServer, flush, mountPage, ok, OFFLINE, Screen, useFakeTime, type FakeServer, type Mounted } from '../../../test/kit'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { advance, fail, flush, mountPage, ok, OFFLINE, usePageTest, type FakeServer, type Mounted } from '../../../test/kit'
 import { navigateBack, topPage } from '@/core/navigator'
 import type { UserInfo } from '@/core/store'
 
@@ -21,16 +21,11 @@ const mine = (extra: Record<string, unknown> = {}) =>
     ...extra,
   })
 
-let server: FakeServer
-let screen: Screen
+const { server, screen } = usePageTest()
 beforeEach(() => {
-  useFakeTime()
   vi.setSystemTime(new Date(2026, 11, 23, 12, 0, 0))
-  server = fakeServer()
-  screen = new Screen()
   server.on('all_ads', ok(TYPES)).on('my_ads', (p) => (p?.package_id === 2 ? mine({ user_package_lists: [], overdue_package_num: 0 }) : mine()))
 })
-afterEach(() => screen.dispose())
 
 const VERIFIED: UserInfo = { mobile: '13800000001', is_authenticate: 1 }
 const open = (user: UserInfo = VERIFIED) => mountPage('pages/profil/ad', { user, token: 't', query: { data: '{"title":"广告套餐"}' } })

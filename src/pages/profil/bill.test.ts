@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { advance, fail, fakeServer, mountPage, ok, OFFLINE, Screen, useFakeTime, type Answer, type FakeServer, type Mounted } from '../../../test/kit'
+import { describe, expect, it } from 'vitest'
+import { advance, fail, mountPage, ok, OFFLINE, usePageTest, type Answer, type Mounted } from '../../../test/kit'
 import { topPage } from '@/core/navigator'
 import type { ParamRecord } from '@/assets/Encryption'
 
@@ -21,14 +21,7 @@ function ledger(count: Record<string, number>) {
   }
 }
 
-let server: FakeServer
-let screen: Screen
-beforeEach(() => {
-  useFakeTime()
-  server = fakeServer()
-  screen = new Screen()
-})
-afterEach(() => screen.dispose())
+const { server, screen } = usePageTest()
 
 async function open(): Promise<Mounted> {
   const m = await mountPage(PATH, { below: ['pages/profil/simulator'], token: 't', query: { data: '{"title":"账单明细"}' } })

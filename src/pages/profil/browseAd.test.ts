@@ -1,22 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { advance, Deferred, fail, fakeServer, flush, mountPage, ok, OFFLINE, Screen, useFakeTime, type Answer, type FakeServer, type Mounted } from '../../../test/kit'
+import { advance, Deferred, fail, flush, mountPage, ok, OFFLINE, usePageTest, type Answer, type Mounted } from '../../../test/kit'
 import { navigateBack } from '@/core/navigator'
 import { APP_SHOW, emit } from '@/core/events'
 
 vi.mock('@/core/registry', async (original) => (await import('../../../test/stubPages')).stubPages(original, ['pages/index/index', 'pages/profil/ad']))
 
-let server: FakeServer
-let screen: Screen
+const { server, screen } = usePageTest()
 beforeEach(() => {
-  useFakeTime()
-  server = fakeServer()
-  screen = new Screen()
   server.on('adComplete', ok({ completed_task: 1 }, '观看完成'))
 })
-afterEach(() => {
-  screen.dispose()
-  vi.restoreAllMocks()
-})
+afterEach(() => vi.restoreAllMocks())
 
 const open = () => mountPage('pages/profil/browseAd', { below: ['pages/index/index', 'pages/profil/ad'], user: { is_authenticate: 1 }, token: 't' })
 const video = (m: Mounted) => m.find('video') as HTMLVideoElement

@@ -1,14 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { Deferred, fail, fakeServer, flush, mountPage, ok, OFFLINE, Screen, type Answer, type FakeServer, type Mounted } from '../../../test/kit'
+import { describe, expect, it } from 'vitest'
+import { Deferred, fail, flush, mountPage, ok, OFFLINE, usePageTest, type Answer, type Mounted } from '../../../test/kit'
 import { topPage } from '@/core/navigator'
 
-let server: FakeServer
-let screen: Screen
-beforeEach(() => {
-  server = fakeServer()
-  screen = new Screen()
-})
-afterEach(() => screen.dispose())
+const { server, screen } = usePageTest({ fakeTime: false })
 
 const rows = (from: number, n: number) =>
   Array.from({ length: n }, (_, i) => ({ id: from + i, total_release: 12, day_release: 0.4, already_release: '11.6', end_time: '2026-11-20 08:00:00' }))

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { advance, fail, fakeServer, flush, mountPage, ok, OFFLINE, Screen, useFakeTime, type FakeServer, type Mounted } from '../../../test/kit'
+import { advance, fail, flush, mountPage, ok, OFFLINE, useFakeTime, usePageTest, type Mounted } from '../../../test/kit'
 import { navigateBack, topPage } from '@/core/navigator'
 import { storage } from '@/core/storage'
 import type { UserInfo } from '@/core/store'
@@ -14,8 +14,7 @@ const RANKS = [
   { rank_name: '3', zs_msg: ['团队分红'], sj_msg: '团队100人' },
 ]
 
-let server: FakeServer
-let screen: Screen
+const { server, screen } = usePageTest({ fakeTime: false })
 
 // Views are fetched the first time their page opens; have the one the KYC page opens ready.
 beforeAll(async () => {
@@ -23,14 +22,11 @@ beforeAll(async () => {
 })
 
 beforeEach(() => {
-  server = fakeServer()
-  screen = new Screen()
   server
     .on('user_ranks', ok(RANKS))
     .on('refresh_userInfo', ok({ ...UNVERIFIED }))
     .on('home', ok({ kyc_open: 1 }))
 })
-afterEach(() => screen.dispose())
 
 const cards = (m: Mounted) => [...m.page().querySelectorAll<HTMLElement>('.kyc__card')]
 const verifyButtons = (m: Mounted) => [...m.page().querySelectorAll('button')].filter((b) => b.textContent?.trim() === '去认证')
@@ -163,6 +159,13 @@ async function typeCard(m: Mounted, digits: string) {
 
 const ID = '11010519491231002X'
 
+/** Fills the name, keys the card number (if any) and taps "下一步". */
+async function submit(m: Mounted, name = '张三', card = ID) {
+  await m.type('#kyc-name', name)
+  if (card) await typeCard(m, card)
+  await m.tap('下一步')
+}
+
 describe('the identity page', () => {
   let certify: ReturnType<typeof vi.spyOn>
   let bizCode: ReturnType<typeof vi.spyOn>
@@ -199,9 +202,7 @@ describe('the identity page', () => {
     ['张三', '', '请输入身份号码'],
   ])('refuses the name %j with card %j: "%s", sending nothing', async (name, card, message) => {
     const m = await open()
-    await m.type('#kyc-name', name)
-    if (card) await typeCard(m, card)
-    await m.tap('下一步')
+    await submit(m, name, card)
     expect(screen.lastToast()).toBe(message)
     expect(server.calls.filter((c) => c.path.startsWith('/kyc'))).toEqual([])
     expect(bizCode).not.toHaveBeenCalled()
@@ -210,9 +211,7 @@ describe('the identity page', () => {
   it('runs the face check with the untrimmed texts, asks the outcome, says it and returns to KYC', async () => {
     useFakeTime()
     const m = await open()
-    await m.type('#kyc-name', ' 张三 ')
-    await typeCard(m, ID)
-    await m.tap('下一步')
+    await submit(m, ' 张三 ')
     expect(server.last('/kyc/identity_auth/init')!.params).toEqual({ biz_code: 'biz-1', real_name: ' 张三 ', identity_card: ID })
     expect(certify).toHaveBeenCalledWith({ url: 'https://face.example/c/1', certifyId: 'cert-1', bizCode: 'biz-1' })
     expect(server.last('/kyc/identity_auth/query')!.params).toEqual({ real_name: ' 张三 ', identity_card: ID, certify_id: 'cert-1' })
@@ -230,9 +229,7 @@ describe('the identity page', () => {
   ])('tells the member when the check %s, and asks no outcome', async (_name, arrange) => {
     arrange()
     const m = await open()
-    await m.type('#kyc-name', '张三')
-    await typeCard(m, ID)
-    await m.tap('下一步')
+    await submit(m)
     expect(screen.lastToast()).toBe('人脸验证未通过，请重试')
     expect(server.callsOf('/kyc/identity_auth/query')).toEqual([])
     expect(m.path()).toBe('pages/profil/idCard')
@@ -245,9 +242,7 @@ describe('the identity page', () => {
   ])('shows %s when the start reply carries no check', async (_name, answer, shown) => {
     server.on('/kyc/identity_auth/init', answer)
     const m = await open()
-    await m.type('#kyc-name', '张三')
-    await typeCard(m, ID)
-    await m.tap('下一步')
+    await submit(m)
     expect(screen.lastToast()).toBe(shown)
     expect(certify).not.toHaveBeenCalled()
   })
@@ -255,9 +250,7 @@ describe('the identity page', () => {
   it('opens no face check once the member has gone back while it was being prepared', async () => {
     const start = server.hold('/kyc/identity_auth/init')
     const m = await open()
-    await m.type('#kyc-name', '张三')
-    await typeCard(m, ID)
-    await m.tap('下一步')
+    await submit(m)
     navigateBack()
     await flush()
     expect(m.path()).toBe('pages/profil/kyc')
@@ -271,9 +264,7 @@ describe('the identity page', () => {
     useFakeTime()
     server.on('/kyc/identity_auth/query', ok(null, ''))
     const m = await open()
-    await m.type('#kyc-name', '张三')
-    await typeCard(m, ID)
-    await m.tap('下一步')
+    await submit(m)
     expect(server.callsOf('/kyc/identity_auth/query')).toHaveLength(1)
     expect(screen.toasts).not.toContain('')
     await advance(600)
@@ -283,9 +274,7 @@ describe('the identity page', () => {
   it('starts one check for a double tap, and lets the member try again after a transport failure', async () => {
     const start = server.hold('/kyc/identity_auth/init')
     const m = await open()
-    await m.type('#kyc-name', '张三')
-    await typeCard(m, ID)
-    await m.tap('下一步')
+    await submit(m)
     await m.tap('下一步')
     expect(server.callsOf('/kyc/identity_auth/init')).toHaveLength(1)
     start.resolve(OFFLINE)

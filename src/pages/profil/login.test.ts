@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { advance, fail, flush, fakeServer, mountPage, ok, OFFLINE, Screen, useFakeTime, type Answer, type FakeServer, type Mounted } from '../../../test/kit'
+import { advance, fail, flush, mountPage, ok, OFFLINE, useFakeTime, usePageTest, type Answer, type Mounted } from '../../../test/kit'
 import { navigateBack, topPage } from '@/core/navigator'
 import { storage } from '@/core/storage'
 import { platform } from '@/platform'
@@ -16,19 +16,13 @@ const AUTH = { openid: 'oid-1', unionid: 'uid-1', access_token: 'wx-at-1' }
 // The home tab is where a sign-in lands; have it compiled before time is frozen.
 beforeAll(() => import('@/pages/index/index.vue'))
 
-let server: FakeServer
-let screen: Screen
+const { server, screen } = usePageTest({ fakeTime: false })
 
 beforeEach(() => {
-  server = fakeServer()
-  screen = new Screen()
   server.on('home', ok(HOME)).on('article_list', ok({ data: [] }))
   storage.set('getbluetooth', true)
 })
-afterEach(() => {
-  screen.dispose()
-  vi.restoreAllMocks()
-})
+afterEach(() => vi.restoreAllMocks())
 
 async function open(uuid: string | null = 'DEV-1'): Promise<Mounted> {
   const m = await mountPage('pages/profil/login')

@@ -1,5 +1,5 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { advance, fakeServer, fail, flush, mountPage, ok, OFFLINE, Screen, useFakeTime, type FakeServer } from '../../../test/kit'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { advance, fail, flush, mountPage, ok, OFFLINE, usePageTest } from '../../../test/kit'
 import { navigateBack, topPage } from '@/core/navigator'
 
 const PATH = 'pages/profil/order'
@@ -26,14 +26,7 @@ beforeAll(async () => {
   await import('../index/sellDetail.vue')
 })
 
-let server: FakeServer
-let screen: Screen
-beforeEach(() => {
-  useFakeTime()
-  server = fakeServer()
-  screen = new Screen()
-})
-afterEach(() => screen.dispose())
+const { server, screen } = usePageTest()
 
 async function open() {
   const m = await mountPage(PATH, { below: ['pages/profil/simulator'], token: 't' })

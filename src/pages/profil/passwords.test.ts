@@ -1,5 +1,5 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { advance, answerModal, fail, fakeServer, flush, mountPage, ok, OFFLINE, Screen, useFakeTime, type Answer, type FakeServer, type Mounted } from '../../../test/kit'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { advance, answerModal, fail, flush, mountPage, ok, OFFLINE, useFakeTime, usePageTest, type Answer, type Mounted } from '../../../test/kit'
 import { navigateBack, navigateTo } from '@/core/navigator'
 import { storage } from '@/core/storage'
 import type { UserInfo } from '@/core/store'
@@ -15,8 +15,7 @@ vi.mock('@/core/registry', async (original) =>
 
 const USER: UserInfo = { mobile: '13812345678', nick_name: '小明', is_authenticate: 1, bank_bind: 0, alipay_bind: 0 }
 
-let server: FakeServer
-let screen: Screen
+const { server, screen } = usePageTest({ fakeTime: false })
 
 // Views are fetched the first time their page opens; have the ones these pages open ready.
 beforeAll(async () => {
@@ -24,11 +23,8 @@ beforeAll(async () => {
 })
 
 beforeEach(() => {
-  server = fakeServer()
-  screen = new Screen()
   server.on('home', ok({ kyc_open: 1 })).on('user_account', ok({}))
 })
-afterEach(() => screen.dispose())
 
 describe('settings', () => {
   const open = () => mountPage('pages/profil/set', { below: ['pages/profil/profil'], user: USER, token: 'tok-1' })

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fail, fakeServer, flush, mountPage, ok, OFFLINE, Screen, type Answer, type FakeServer, type Mounted } from '../../../test/kit'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { fail, flush, mountPage, ok, OFFLINE, usePageTest, type Answer, type Mounted } from '../../../test/kit'
 import { navigateBack, topPage } from '@/core/navigator'
 import { storage } from '@/core/storage'
 import type { UserInfo } from '@/core/store'
@@ -15,15 +15,11 @@ vi.mock('@/core/registry', async (original) =>
 const USER: UserInfo = { mobile: '13812345678', nick_name: '小明', rank_name: 'V2', is_authenticate: 1 }
 const ACCOUNT = { hot: 12.7, flow_shares: '3.5', flow_fruit: 10, note: 'a&b=c#d 中文' }
 
-let server: FakeServer
-let screen: Screen
+const { server, screen } = usePageTest({ fakeTime: false })
 
 beforeEach(() => {
-  server = fakeServer()
-  screen = new Screen()
   server.on('user_account', ok(ACCOUNT))
 })
-afterEach(() => screen.dispose())
 
 const open = (user: UserInfo | null = USER) => mountPage('pages/profil/profil', { user, token: 'tok-1' })
 const figures = (m: Mounted) => [m.find('[data-figure="hot"]').textContent, m.find('[data-figure="flow_shares"]').textContent]

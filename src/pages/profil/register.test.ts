@@ -1,15 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { advance, fail, flush, fakeServer, mountPage, ok, OFFLINE, Screen, useFakeTime, type Answer, type FakeServer, type Mounted } from '../../../test/kit'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { advance, fail, flush, mountPage, ok, OFFLINE, useFakeTime, usePageTest, type Answer, type Mounted } from '../../../test/kit'
 
-let server: FakeServer
-let screen: Screen
+const { server, screen } = usePageTest({ fakeTime: false })
 
 beforeEach(() => {
-  server = fakeServer()
-  screen = new Screen()
   server.on('home', ok({}))
 })
-afterEach(() => screen.dispose())
 
 async function fill(m: Mounted, values: Record<string, string>) {
   for (const [name, value] of Object.entries(values)) await m.type(`input[name="${name}"]`, value)

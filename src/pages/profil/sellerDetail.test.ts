@@ -1,13 +1,7 @@
-import { afterEach, beforeEach, expect, it } from 'vitest'
-import { fakeServer, mountPage, ok, OFFLINE, Screen, type FakeServer } from '../../../test/kit'
+import { expect, it } from 'vitest'
+import { mountPage, ok, OFFLINE, usePageTest } from '../../../test/kit'
 
-let server: FakeServer
-let screen: Screen
-beforeEach(() => {
-  server = fakeServer()
-  screen = new Screen()
-})
-afterEach(() => screen.dispose())
+const { server } = usePageTest({ fakeTime: false })
 
 it.each([
   ['an order', ok({ order_info: { id: 3, order_status: 2 } })],

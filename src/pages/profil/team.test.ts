@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fail, fakeServer, flush, mountPage, ok, OFFLINE, Screen, useFakeTime, type Answer, type FakeServer, type Mounted } from '../../../test/kit'
+import { fail, flush, mountPage, ok, OFFLINE, usePageTest, type Answer, type Mounted } from '../../../test/kit'
 import { topPage } from '@/core/navigator'
 import type { ParamRecord } from '@/assets/Encryption'
 
@@ -35,20 +35,13 @@ const SUMMARY = ok({
   user_team: { personal_hot: 5, small_hot: 12.5, big_hot: 80, team_total_people: 9 },
 })
 
-let server: FakeServer
-let screen: Screen
+const { server, screen } = usePageTest()
 let logged: ReturnType<typeof vi.spyOn>
 beforeEach(() => {
   logged = vi.spyOn(console, 'log').mockImplementation(() => undefined)
-  useFakeTime()
-  server = fakeServer()
-  screen = new Screen()
   server.on('my_recommend', SUMMARY)
 })
-afterEach(() => {
-  screen.dispose()
-  logged.mockRestore()
-})
+afterEach(() => logged.mockRestore())
 
 async function open(): Promise<Mounted> {
   const m = await mountPage(PATH, { below: ['pages/profil/simulator'], token: 't' })

@@ -1,20 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { advance, Deferred, fail, fakeServer, flush, mountPage, ok, OFFLINE, Screen, useFakeTime, type Answer, type FakeServer, type Mounted } from '../../../test/kit'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { advance, Deferred, fail, flush, mountPage, ok, OFFLINE, usePageTest, type Answer, type Mounted } from '../../../test/kit'
 import { navigateBack } from '@/core/navigator'
 
 vi.mock('@/core/registry', async (original) =>
   (await import('../../../test/stubPages')).stubPages(original, ['pages/index/index', 'pages/profil/profil']),
 )
 
-let server: FakeServer
-let screen: Screen
+const { server, screen } = usePageTest()
 beforeEach(() => {
-  useFakeTime()
-  server = fakeServer()
-  screen = new Screen()
   server.on('surplus_unseal', ok(2)).on('refresh_userInfo', ok({ is_seal: 1 })).on('self_help_unseal', ok(null, '解封成功'))
 })
-afterEach(() => screen.dispose())
 
 const open = () => mountPage('pages/profil/unfreeze', { below: ['pages/profil/profil'], user: { is_seal: 1 }, token: 't' })
 const figure = (m: Mounted) => m.find('[data-figure="num"]').textContent

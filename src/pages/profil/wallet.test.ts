@@ -1,19 +1,13 @@
 // The knapsack, the recruit page and the partner page: what they show of what they are handed.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeServer, flush, mountPage, Screen, type FakeServer, type Mounted } from '../../../test/kit'
+import { flush, mountPage, usePageTest, type Mounted } from '../../../test/kit'
 import { navigateBack, navigateTo } from '@/core/navigator'
 import { storage } from '@/core/storage'
 import { STORAGE_KEYS, type HomeInfo } from '@/core/store'
 import { config } from '@/config'
 import { platform } from '@/platform'
 
-let server: FakeServer
-let screen: Screen
-beforeEach(() => {
-  server = fakeServer()
-  screen = new Screen()
-})
-afterEach(() => screen.dispose())
+const { server, screen } = usePageTest({ fakeTime: false })
 
 describe('the knapsack', () => {
   const balances = (m: Mounted) =>

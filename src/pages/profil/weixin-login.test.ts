@@ -1,13 +1,12 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { advance, fail, fakeServer, flush, mountPage, ok, OFFLINE, Screen, useFakeTime, type Answer, type FakeServer, type Mounted } from '../../../test/kit'
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { advance, fail, flush, mountPage, ok, OFFLINE, usePageTest, type Answer, type Mounted } from '../../../test/kit'
 import { navigateBack, navigateTo } from '@/core/navigator'
 import { storage } from '@/core/storage'
 
 const PICTURE = (n: number) => ({ code: `data:image/svg+xml;base64,PICTURE${n}`, cookie1: `c1-${n}`, cookie2: `c2-${n}` })
 const SIGNED_IN = { user: { mobile: '13812345678', nick_name: '小明' }, access_token: 'tok-9', token_type: 'Bearer' }
 
-let server: FakeServer
-let screen: Screen
+const { server, screen } = usePageTest()
 let pictures = 0
 
 // The home tab's view is fetched the first time it opens; have it ready so a sign-in lands at once.
@@ -16,16 +15,12 @@ beforeAll(async () => {
 })
 
 beforeEach(() => {
-  useFakeTime()
-  server = fakeServer()
-  screen = new Screen()
   pictures = 0
   server
     .on('code_img', () => ok(PICTURE(++pictures)))
     .on('home', ok({}))
     .on('article_list', ok({ data: [] }))
 })
-afterEach(() => screen.dispose())
 
 async function open(untie = false): Promise<Mounted> {
   const m = await mountPage('pages/profil/weixin-login', { below: ['pages/profil/login'], ...(untie ? { query: { untie: 'true' } } : {}) })

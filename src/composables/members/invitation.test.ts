@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { fakeServer, flush, mountPage, ok, Screen, type FakeServer } from '../../test/kit'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { flush, mountPage, ok, usePageTest } from '../../../test/kit'
 import { invitationLink, launchInviteCode, openInvitation } from './invitation'
-import { storage } from './storage'
-import { STORAGE_KEYS } from './store'
+import { storage } from '@/core/storage'
+import { STORAGE_KEYS } from '@/core/store'
 
 describe('the invitation link', () => {
   it('is the registration address, the entry route and the code', () => {
@@ -24,14 +24,8 @@ describe('the invitation link', () => {
 })
 
 describe('a launch from the invitation link', () => {
-  let server: FakeServer
-  let screen: Screen
-  beforeEach(() => {
-    server = fakeServer()
-    server.on('home', ok({}))
-    screen = new Screen()
-  })
-  afterEach(() => screen.dispose())
+  const { server } = usePageTest({ fakeTime: false })
+  beforeEach(() => void server.on('home', ok({})))
 
   it('opens registration above the login page with the code filled in, which the member may change', async () => {
     const m = await mountPage('pages/profil/login')

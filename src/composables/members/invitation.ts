@@ -1,8 +1,8 @@
 // The invitation link, both ways: the recruit page builds it from the registration address and
 // the member's code; a launch from it opens registration with that code filled in.
-import { navigateTo, parseUrl, withQuery } from './navigator'
-import { storage } from './storage'
-import { STORAGE_KEYS } from './store'
+import { navigateTo, parseUrl, withQuery } from '@/core/navigator'
+import { storage } from '@/core/storage'
+import { STORAGE_KEYS } from '@/core/store'
 
 const ENTRY_ROUTE = '/pages/index/index'
 export const REGISTER_PAGE = '/pages/profil/register'
