@@ -4,8 +4,8 @@ import { fileURLToPath } from 'node:url'
 
 // Browser scenarios: a real Chromium against the reference server. The app is built once for
 // whichever origin serves it, and every scenario starts its own server on a port of its own, so
-// the files run side by side, one browser per worker. A browser with its renderer wants more than
-// one core, hence about half the cores as workers.
+// the files run side by side, one browser per worker. Much of a scenario is waiting (on the page's
+// own timers, a clip that plays, five seconds of a failing list), so a worker a core keeps them busy.
 export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   test: {
@@ -14,7 +14,7 @@ export default defineConfig({
     globalSetup: ['e2e/globalSetup.ts'],
     pool: 'forks',
     fileParallelism: true,
-    maxWorkers: Math.max(1, Math.min(8, Math.ceil(availableParallelism() / 2))),
+    maxWorkers: Math.max(1, Math.min(8, availableParallelism())),
     testTimeout: 60_000,
     hookTimeout: 120_000,
   },
