@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os'
 import { extname, join, normalize, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
-import { build } from 'vite'
+import { build, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { findChromium } from '../e2e/chromium'
 import type { BenchResult } from './types'
@@ -31,7 +31,7 @@ const TYPES: Record<string, string> = {
 }
 
 async function buildHarness(outDir: string): Promise<void> {
-  // A config of its own: the list uses no kit components, and the app's settings do not apply.
+  // A config of its own: the list uses no kit components; of the app's settings only the values.
   await build({
     configFile: false,
     plugins: [vue()],
@@ -43,6 +43,8 @@ async function buildHarness(outDir: string): Promise<void> {
     // the cards' pictures, as the app serves them
     publicDir: join(ROOT, 'public'),
     build: { outDir, emptyOutDir: true, manifest: false },
+    // The rows' readers check picture addresses against the build settings: the development values.
+    define: Object.fromEntries(Object.entries(loadEnv('development', ROOT, 'VITE_')).map(([k, v]) => [`import.meta.env.${k}`, JSON.stringify(v)])),
   })
 }
 
