@@ -15,8 +15,8 @@ import { fromMilli, ledger, type Unit } from '../wallet/ledger'
 const DAY_MS = 24 * 3600 * 1000
 /** Running packages of one type that a member may hold at once. */
 export const MAX_RUNNING_PER_TYPE = 5
-/** The release runs from 00:00 to 02:00; no advert counts then. */
-export const RELEASE_END_MINUTE = 120
+/** The release runs from 00:00 to 02:00; no advert counts then. The app holds the same end. */
+export { RELEASE_END_MINUTE } from '../../src/composables/ads/releaseHours'
 
 export interface PackageType {
   id: number
