@@ -3,6 +3,8 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
+import { importX } from 'eslint-plugin-import-x'
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript'
 
 export default tseslint.config(
   { ignores: ['**/dist/**', 'android/**', 'ios/**', 'dist-e2e/**', 'node_modules/**', 'data/**', 'components.d.ts', 'coverage/**'] },
@@ -31,6 +33,32 @@ export default tseslint.config(
       'vue/multiline-html-element-content-newline': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-console': 'off',
+    },
+  },
+  {
+    // The app and the reference server each stand on their own; what both must agree on (the
+    // envelope, the build settings, the tables both check) lives in common/, which needs neither.
+    files: ['**/*.ts', '**/*.vue'],
+    plugins: { 'import-x': importX },
+    // The rules below also read the .vue files a module imports, with the template parser's own
+    // script parser.
+    languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
+    settings: {
+      'import-x/extensions': ['.ts', '.vue', '.js'],
+      'import-x/parsers': { 'vue-eslint-parser': ['.vue'], '@typescript-eslint/parser': ['.ts'] },
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'tsconfig.json' })],
+    },
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            { target: './server', from: './src', message: 'The server does not import the app: move what both need to common/.' },
+            { target: './src', from: './server', message: 'The app does not import the server: move what both need to common/.' },
+            { target: './common', from: ['./src', './server'], message: 'common/ is shared by the app and the server and imports neither.' },
+          ],
+        },
+      ],
     },
   },
 )

@@ -5,7 +5,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import type { Plugin } from 'vite'
-import { parseConfig } from './src/configParse.ts'
+import { parseConfig } from './common/configParse.ts'
 import { installableApp, kitIcons, precompress, preloadEntryPage } from './scripts/buildPlugins.ts'
 import { oneBootChunk } from './scripts/coldStart.ts'
 
@@ -45,7 +45,7 @@ export default defineConfig({
   build: { target: 'es2022', sourcemap: false, reportCompressedSize: false, manifest: !nativeBuild },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'test/**/*.test.ts', 'bench/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'common/**/*.test.ts', 'server/**/*.test.ts', 'test/**/*.test.ts', 'bench/**/*.test.ts'],
     setupFiles: ['test/setup.ts'],
     // A file's first test compiles its pages; on a machine busy with the whole suite (every core in
     // use, browsers beside it) that alone can pass the default 5 s.

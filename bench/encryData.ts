@@ -4,7 +4,7 @@
 // speed or better (the floor's time over ours).
 import { md5 } from '@noble/hashes/legacy.js'
 import { bytesToHex } from '@noble/hashes/utils.js'
-import { Encrypt, type ParamRecord } from '../src/assets/Encryption'
+import { Encrypt, type ParamRecord } from '../common/Encryption'
 import type { BenchResult } from './types'
 
 const MIN_RATIO = 0.85

@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import type { FastifyInstance } from 'fastify'
-import type { ParamRecord } from '../src/assets/Encryption'
+import type { ParamRecord } from '../common/Encryption'
 import { client, encodeForm, testServer } from '../test/server/testClient'
 
 // Every parameter name the handlers read, so that records hit the real checks, not just "missing".

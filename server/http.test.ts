@@ -2,7 +2,7 @@
 // The envelope, the sign-in check and the shape of every reply.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { Base64, Encrypt } from '../src/assets/Encryption'
+import { Base64, Encrypt } from '../common/Encryption'
 import { loadSettings } from './settings'
 import { buildServer } from './app'
 import { client, testServer } from '../test/server/testClient'

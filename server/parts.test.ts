@@ -4,7 +4,7 @@
 // the reply fields and the success test those pages rely on.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import type { ParamRecord } from '../src/assets/Encryption'
+import type { ParamRecord } from '../common/Encryption'
 import { buildServer } from './app'
 import { client, devSms, PNG_BYTES, setNow, TEST_SETTINGS, type Body, type TestClient } from '../test/server/testClient'
 

@@ -4,8 +4,8 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { parseConfig } from '../src/configParse'
-import type { EnvelopeSettings } from '../src/assets/Encryption'
+import { parseConfig } from '../common/configParse'
+import type { EnvelopeSettings } from '../common/Encryption'
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 

@@ -1,6 +1,6 @@
 // The smallest possible entry: it only loads the app and, when the build's settings are wrong,
 // says so on the screen instead of leaving it blank.
-import { ConfigError } from './configParse'
+import { ConfigError } from '../common/configParse'
 
 function fatal(message: string) {
   const root = document.getElementById('app')

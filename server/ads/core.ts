@@ -16,7 +16,7 @@ const DAY_MS = 24 * 3600 * 1000
 /** Running packages of one type that a member may hold at once. */
 export const MAX_RUNNING_PER_TYPE = 5
 /** The release runs from 00:00 to 02:00; no advert counts then. The app holds the same end. */
-export { RELEASE_END_MINUTE } from '../../src/composables/ads/releaseHours'
+export { RELEASE_END_MINUTE } from '../../common/releaseHours'
 
 export interface PackageType {
   id: number

@@ -3,7 +3,7 @@
 // with codes; and a sign-in takes as long for an unknown number as for a member.
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import type { ParamRecord } from '../../src/assets/Encryption'
+import type { ParamRecord } from '../../common/Encryption'
 import type { Settings } from '../settings'
 import { aMomentLater, client, solvedCaptcha, testServer, TEST_SETTINGS } from '../../test/server/testClient'
 import { MSG_TOO_OFTEN } from './smsLimits'

@@ -6,7 +6,7 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import type { FastifyInstance } from 'fastify'
-import { Base64 } from '../../src/assets/Encryption'
+import { Base64 } from '../../common/Encryption'
 import type { Body } from '../../test/server/testClient'
 import { advance, marketServer, postSell, sellTo, trader, type Trader } from '../../test/server/marketFixtures'
 

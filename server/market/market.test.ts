@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { Base64 } from '../../src/assets/Encryption'
+import { Base64 } from '../../common/Encryption'
 import { advance, balances, code, marketServer, postSell, sellTo, status, trader, type Trader } from '../../test/server/marketFixtures'
 import { aMomentLater } from '../../test/server/testClient'
 

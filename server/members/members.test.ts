@@ -2,7 +2,7 @@
 // Registration, password and WeChat sign-in, phone binding and unbinding, codes and password changes.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { Base64 } from '../../src/assets/Encryption'
+import { Base64 } from '../../common/Encryption'
 import { aMomentLater, client, devSms, solvedCaptcha, testServer, type TestClient } from '../../test/server/testClient'
 import { memberByMobile } from './core'
 

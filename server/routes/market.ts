@@ -2,7 +2,7 @@
 // and defences, and the member's own orders. The rules and the SQL live in ../market/ (core.ts,
 // lists.ts); this module reads the parameters and shapes the replies as the app reads them.
 import type { FastifyInstance } from 'fastify'
-import { Base64 } from '../../src/assets/Encryption'
+import { Base64 } from '../../common/Encryption'
 import type { Db } from '../db'
 import { formatTime } from '../clock'
 import { BadInput, fail, ok, route, type AuthCtx, type Params } from '../http'

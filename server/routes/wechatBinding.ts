@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { BadInput, fail, ok, route, type Ctx, type Params } from '../http'
 import { type UserRow, memberByMobile, recordDevice } from '../members/core'
 import { checkSms } from '../codes/sms'
-import { Base64 } from '../../src/assets/Encryption'
+import { Base64 } from '../../common/Encryption'
 import { bindWechat, memberByUnionid, setWechatOpenid, unbindWechat, untieCount, wechatBoundElsewhere, wechatAuthorized } from '../wechat/core'
 import { captchaPassed, mobileParam, readSmsCode, readUuid, sendSms, signedIn } from './memberParams'
 

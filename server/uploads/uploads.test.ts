@@ -5,7 +5,7 @@ import { afterEach, beforeAll, afterAll, describe, expect, it, vi } from 'vitest
 import type { FastifyInstance } from 'fastify'
 import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { Base64 } from '../../src/assets/Encryption'
+import { Base64 } from '../../common/Encryption'
 import { advance, marketServer, postSell, trader, type Trader } from '../../test/server/marketFixtures'
 import { client, PNG_BYTES, setNow, testServer, type TestClient } from '../../test/server/testClient'
 import { migrate, openDb } from '../db'

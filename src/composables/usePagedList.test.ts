@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { flush } from '../../test/kit'
-import type { ParamRecord } from '@/assets/Encryption'
+import type { ParamRecord } from '../../common/Encryption'
 import { TransportError } from '@/core/request'
 import { usePagedList, type PagedListOptions } from './usePagedList'
 

@@ -9,7 +9,7 @@
 // scroll that reaches the bottom, a tap on the footer, a pull-down or another start), so a server
 // that keeps failing is not asked in a loop.
 import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
-import type { ParamRecord } from '@/assets/Encryption'
+import type { ParamRecord } from '../../common/Encryption'
 import { onReachBottom, type ReachBottom } from '@/core/page'
 import { asRecord, FALLBACK_FAIL, failText, isSuccess, replyOf, type ApiReply, type Rec } from '@/core/reply'
 import { isTransportError } from '@/core/request'

@@ -1,7 +1,7 @@
 // The replies the app reads: per endpoint key, the reader of its `data` as the pages use it, and
 // the test its replies usually pass by. `call` sends the request and reads the reply, so a page
 // deals only with typed data or a failure with the text to show.
-import type { ParamRecord } from '@/assets/Encryption'
+import type { ParamRecord } from '../../common/Encryption'
 import { api, kycPaths } from './api'
 import {
   code,

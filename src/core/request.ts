@@ -1,6 +1,6 @@
 // The one way to talk to the server. `req` resolves with every response that arrives, whatever
 // its status; it judges only an expired login, for the whole app.
-import { Encrypt, type ParamRecord } from '@/assets/Encryption'
+import { Encrypt, type ParamRecord } from '../../common/Encryption'
 import { config } from '@/config'
 import { emit, RELUNCH } from './events'
 import { storage } from './storage'

@@ -1,7 +1,7 @@
 // Addresses handed to us by the server are opened or downloaded only when they are https on a
 // host we trust (loopback http is accepted in development builds for local runs).
 import { config } from '@/config'
-import { isLoopbackHost } from '@/configParse'
+import { isLoopbackHost } from '../../common/configParse'
 import { devBuild } from './env'
 
 export function isAllowedAddress(address: unknown, hosts: readonly string[], allowLoopbackHttp = devBuild): boolean {

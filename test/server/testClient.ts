@@ -1,6 +1,6 @@
 // A small client for server tests: builds the envelope exactly as the app does and reads replies.
 import type { FastifyInstance } from 'fastify'
-import type { ParamRecord } from '../../src/assets/Encryption'
+import type { ParamRecord } from '../../common/Encryption'
 import type { Settings } from '../../server/settings'
 import { buildServer } from '../../server/app'
 import { REPEAT_WINDOW_MS } from '../../server/repeats'

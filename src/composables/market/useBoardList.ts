@@ -7,7 +7,7 @@
 // filter, a plain refetch ends both). A search or a filter whose first page fails leaves the list
 // shown as it was, in its own mode.
 import { computed, ref, watch } from 'vue'
-import type { ParamRecord } from '@/assets/Encryption'
+import type { ParamRecord } from '../../../common/Encryption'
 import { api } from '@/core/api'
 import { onPullDownRefresh, onReachBottom, usePage } from '@/core/page'
 import { listingRow } from '@/core/orderRecords'

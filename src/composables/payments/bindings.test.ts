@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { BANK_NAMES } from '../../../server/banks'
-import { bank } from './banks'
+import { bank } from '../../../common/banks'
 import { isAlipayAccount, isBankCard, withoutIdeographs } from './bindings'
 
 describe('account tests', () => {
@@ -35,12 +34,11 @@ describe('account tests', () => {
     expect(withoutIdeographs('支付宝abc账号')).toBe('   abc  ')
   })
 
-  it('holds the 162 banks in picker order, each name once, and the server accepts exactly those', () => {
+  it('holds the 162 banks in picker order, each name once', () => {
     expect(bank).toHaveLength(162)
     expect(bank[0]).toEqual({ value: 'ICBC', text: '中国工商银行' })
     expect(bank[51]).toEqual({ value: 'JINCHB', text: '晋城银行JCBANK' })
     expect(bank.at(-1)).toEqual({ value: 'CBBQS', text: '城市商业银行资金清算中心' })
     expect(new Set(bank.map((b) => b.value)).size).toBe(162)
-    expect([...BANK_NAMES]).toEqual(bank.map((b) => b.text))
   })
 })

@@ -1,7 +1,7 @@
 // What the Alipay and bank-card forms share: the account tests, the SMS-code button and the
 // submit that binds or changes a payment method and then returns to the page that opened it.
 import { computed } from 'vue'
-import type { ParamRecord } from '@/assets/Encryption'
+import type { ParamRecord } from '../../../common/Encryption'
 import { useBusy } from '@/composables/useBusy'
 import { useCountdown } from '@/composables/useCountdown'
 import { api } from '@/core/api'

@@ -4,7 +4,7 @@ import { orderPageSuite, timeBefore } from '../../../test/orderPageSetup'
 import { topPage } from '@/core/navigator'
 import { platform } from '@/platform'
 import { staticBanseUrl } from '@/config'
-import { Base64 } from '@/assets/Encryption'
+import { Base64 } from '../../../common/Encryption'
 
 const PATH = 'pages/index/sellDetail'
 const NOW = new Date(2026, 11, 23, 12, 0, 0, 700).getTime()

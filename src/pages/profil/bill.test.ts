@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { advance, fail, mountPage, ok, OFFLINE, usePageTest, type Answer, type Mounted } from '../../../test/kit'
 import { topPage } from '@/core/navigator'
-import type { ParamRecord } from '@/assets/Encryption'
+import type { ParamRecord } from '../../../common/Encryption'
 
 const PATH = 'pages/profil/bill'
 

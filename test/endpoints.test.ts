@@ -6,7 +6,7 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { api, kycPaths } from '../src/core/api'
-import { testServer } from '../test/server/testClient'
+import { testServer } from './server/testClient'
 
 const SRC = join(import.meta.dirname, '../src')
 const table: Record<string, string> = { ...api, ...kycPaths }

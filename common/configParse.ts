@@ -1,6 +1,6 @@
 // Build settings, validated in one place. Kept free of import.meta so the reference server
 // and the tests can validate the same values from process.env.
-import type { DigestName, EnvelopeSettings } from './assets/Encryption'
+import type { DigestName, EnvelopeSettings } from './Encryption'
 
 export interface AppConfig {
   envelope: EnvelopeSettings
