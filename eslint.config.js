@@ -59,6 +59,8 @@ export default tseslint.config(
           ],
         },
       ],
+      // A cycle, even through types alone, means two modules that cannot be read apart.
+      'import-x/no-cycle': ['error', { includeTypes: true, ignoreExternal: true }],
     },
   },
 )

@@ -9,8 +9,11 @@ import type { Encrypt, ParamRecord } from '../common/Encryption'
 import { userForToken } from './members/auth'
 import type { UserRow } from './members/core'
 import type { RepeatTable } from './repeats'
+import { BadInput, fail, type Reply } from './reply'
 
 export type { UserRow } from './members/core'
+// The routes take the reply and the refusal from here along with the rest of the transport.
+export { BadInput, fail, ok, type Reply } from './reply'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -20,34 +23,6 @@ declare module 'fastify' {
     encrypt: Encrypt
     apiRoutes: ApiRouteInfo[]
   }
-}
-
-export interface Reply {
-  code: number
-  status: 'success' | 'error'
-  msg: string
-  data: unknown
-  /** A few endpoints (the version check) also answer fields at the top level. */
-  [extra: string]: unknown
-}
-
-/** Refusal of a request with a message the member can read. Thrown anywhere in a handler. */
-export class BadInput extends Error {
-  constructor(
-    message: string,
-    readonly code = 400,
-  ) {
-    super(message)
-    this.name = 'BadInput'
-  }
-}
-
-export function ok(data: unknown = null, msg = '操作成功'): Reply {
-  return { code: 200, status: 'success', msg, data }
-}
-
-export function fail(msg: string, code = 400, data: unknown = null): Reply {
-  return { code, status: 'error', msg, data }
 }
 
 export const MSG_SIGN = '签名错误'

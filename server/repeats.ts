@@ -8,7 +8,7 @@
 import { createHash } from 'node:crypto'
 import { Transform, type TransformCallback } from 'node:stream'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { Reply } from './http'
+import type { Reply } from './reply'
 
 /** How long a finished request is remembered. */
 export const REPEAT_WINDOW_MS = 1000

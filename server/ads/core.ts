@@ -6,7 +6,7 @@
 // package's type (one task count per type held, whatever the number of packages of the type).
 import type { Db } from '../db'
 import type { UserRow } from '../members/core'
-import { BadInput } from '../http'
+import { BadInput } from '../reply'
 import { scalar, sql } from '../data/sql'
 import type { PageQuery } from '../data/page'
 import { addDays, dayKey, formatTime } from '../clock'

@@ -3,7 +3,7 @@
 // in development the last code of each number can be read back (GET /dev/sms).
 import { randomInt } from 'node:crypto'
 import type { Db } from '../db'
-import { BadInput } from '../http'
+import { BadInput } from '../reply'
 import { sha256 } from '../members/auth'
 
 const VALID_MS = 5 * 60 * 1000

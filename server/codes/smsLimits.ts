@@ -4,7 +4,7 @@
 // mistyped picture code does not lock its owner out). Counting is @fastify/rate-limit's.
 import rateLimit from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { fail, type Reply } from '../http'
+import { fail, type Reply } from '../reply'
 
 export const MSG_TOO_OFTEN = '操作过于频繁，请稍后再试'
 

@@ -8,7 +8,7 @@
 import type { Db } from '../db'
 import { type UserRow, requireActive, requireVerified, sealMember } from '../members/core'
 import type { Settings } from '../settings'
-import { BadInput } from '../http'
+import { BadInput } from '../reply'
 import { boundMethods } from '../bindings/core'
 import { sql, type Sql } from '../data/sql'
 import { ledger } from '../wallet/ledger'

@@ -3,7 +3,7 @@
 import { randomInt } from 'node:crypto'
 import type { Db } from '../db'
 import { formatTime } from '../clock'
-import { BadInput } from '../http'
+import { BadInput } from '../reply'
 import { ledger } from '../wallet/ledger'
 import { boundMethods } from '../bindings/core'
 

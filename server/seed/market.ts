@@ -3,7 +3,7 @@
 // Everything goes through the market's own operations, so the frozen fruit and the bill agree
 // with the orders exactly as if the members had traded themselves.
 import type { Db } from '../db'
-import { BadInput } from '../http'
+import { BadInput } from '../reply'
 import { memberByMobile } from '../members/core'
 import {
   buyerAppeal,

@@ -7,7 +7,7 @@ import { rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { whenNotBusy, type Db } from '../db'
-import { BadInput } from '../http'
+import { BadInput } from '../reply'
 import { startOfDay } from '../clock'
 import type { Settings } from '../settings'
 

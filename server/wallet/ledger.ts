@@ -3,7 +3,7 @@
 // in db.transaction(...) (every endpoint handler already runs in one).
 // Amounts are integers in thousandths, so 0.1 + 0.2 is exactly 0.3 here.
 import type { Db } from '../db'
-import { BadInput } from '../http'
+import { BadInput } from '../reply'
 import { sql, type Sql } from '../data/sql'
 
 export type Unit = 'fruit' | 'freeze_fruit' | 'diamond' | 'shares' | 'wtc' | 'hot'

@@ -29,6 +29,10 @@ export const accountRecord = record({
 export type Account = NonNullable<ReturnType<typeof accountRecord>>
 
 /** A notice as the home page hands it to the notice pages, which pass it on whole. */
+/** The market's settings and figures; the store keeps the record whole. */
+export const homeRecord = recordKeeping({ market_opening_time: str, market_closing_time: str, register_url: str, kyc_open: code })
+export type Home = NonNullable<ReturnType<typeof homeRecord>>
+
 export const noticeRecord = recordKeeping({ title: str, content: str, create_time: str, is_show: code })
 export type Notice = NonNullable<ReturnType<typeof noticeRecord>>
 

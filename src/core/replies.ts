@@ -14,14 +14,13 @@ import {
   readReply,
   readTop,
   record,
-  recordKeeping,
   str,
   type Outcome,
   type Read,
   type Test,
 } from './read'
 import { appealRecord, listingRow, orderReply, orderRow } from './orderRecords'
-import { alipayBinding, bankBinding, noticeRecord, userRecord } from './records'
+import { alipayBinding, bankBinding, homeRecord, noticeRecord, userRecord } from './records'
 import { req } from './request'
 import * as rows from './rows'
 
@@ -82,11 +81,7 @@ export const replies = {
   untieWX: endpoint('none', nothing),
 
   // Home
-  /** The market's settings and figures; the store keeps the record whole. */
-  home: endpoint(
-    'status',
-    recordKeeping({ market_opening_time: str, market_closing_time: str, register_url: str, kyc_open: code }),
-  ),
+  home: endpoint('status', homeRecord),
 
   // Adverts
   adComplete: endpoint('status', nothing),

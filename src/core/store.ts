@@ -3,14 +3,13 @@
 // stored copy (read by most pages) can never disagree.
 import { defineStore } from 'pinia'
 import { storage } from './storage'
-import { userRecord, type User } from './records'
-import type { DataOf } from './replies'
+import { userRecord, type Home, type User } from './records'
 
 /** The member's record; empty after signing out and before the first sign-in. */
 export type UserInfo = Partial<User>
 
 /** The home record as the reader of its reply gives it. */
-export type HomeInfo = DataOf<'home'>
+export type HomeInfo = Home
 
 export interface WxInfo {
   nickname: string
