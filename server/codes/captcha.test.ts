@@ -4,7 +4,8 @@
 // those shapes with scale and jitter only; it must fail on the server's pictures.
 import { describe, expect, it } from 'vitest'
 import { inflateSync } from 'node:zlib'
-import { ALPHABET, drawCaptcha, GLYPHS } from './captcha'
+import sharp from 'sharp'
+import { ALPHABET, CAPTCHA_HEIGHT, CAPTCHA_WIDTH, drawCaptcha, GLYPHS } from './captcha'
 
 interface Ink {
   w: number
@@ -130,5 +131,10 @@ describe('the picture code', () => {
 
   it('defeats the same matcher as the server draws it', () => {
     expect(hits((c) => inkOf(drawCaptcha(c, rand)))).toBeLessThan(6)
+  })
+
+  it('is a PNG that a strict decoder reads, every chunk checked', async () => {
+    const { info } = await sharp(drawCaptcha('7KLM', rand), { failOn: 'warning' }).raw().toBuffer({ resolveWithObject: true })
+    expect([info.width, info.height, info.channels]).toEqual([CAPTCHA_WIDTH, CAPTCHA_HEIGHT, 3])
   })
 })

@@ -3,7 +3,7 @@
 // stored code, `cookie2` is a random nonce that must come back with it; the answer is stored only
 // as a hash, and every check uses the code up.
 import { randomBytes, randomInt } from 'node:crypto'
-import { deflateSync } from 'node:zlib'
+import { crc32, deflateSync } from 'node:zlib'
 import type { Db } from '../db'
 import { sha256 } from '../members/auth'
 
@@ -153,24 +153,13 @@ export function drawCaptcha(answer: string, rand: Random = cryptoRandom): Buffer
   return png(w, h, Buffer.concat(rows))
 }
 
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-  return c >>> 0
-})
-
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff
-  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff]! ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
-}
-
 function chunk(type: string, data: Buffer): Buffer {
   const head = Buffer.alloc(8)
   head.writeUInt32BE(data.length, 0)
   head.write(type, 4, 'ascii')
   const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0)
+  // A chunk's CRC-32 runs over its type and its data.
+  crc.writeUInt32BE(crc32(data, crc32(head.subarray(4))), 0)
   return Buffer.concat([head, data, crc])
 }
 

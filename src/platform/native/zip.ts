@@ -43,7 +43,7 @@ const CRC_TABLE = (() => {
   return table
 })()
 
-/** The zip's CRC-32 (reflected, polynomial 0xEDB88320). */
+/** The zip's CRC-32 (reflected, polynomial 0xEDB88320). Our own: the browser has none to offer. */
 export function crc32(data: Uint8Array): number {
   let c = 0xffffffff
   for (let i = 0; i < data.length; i++) c = CRC_TABLE[(c ^ data[i]!) & 0xff]! ^ (c >>> 8)
