@@ -12,27 +12,6 @@ import { orderInfo } from '@/core/orderRecords'
 const NOW = new Date(2026, 11, 23, 12, 0, 0, 400).getTime()
 const ago = (seconds: number) => timeBefore(NOW, seconds)
 
-function order(status: number, extra: Record<string, unknown> = {}) {
-  return ok({
-    order_info: {
-      id: 7,
-      order_status: status,
-      fruit_price: '1.20',
-      fruit_number: 10,
-      price_total: '12.00',
-      create_time: '2026-12-23 09:00:00',
-      bas_time: ago(60),
-      pay_time: status >= 2 ? ago(30) : '',
-      buy_img: status >= 2 ? staticBanseUrl + 'proof/1.png' : '',
-      appeal_user_type: 0,
-      ...extra,
-    },
-    user: { real_name: '王五', nick_name: '买家甲', mobile: '13800000000', alipay_bind: 1, bank_bind: 1 },
-    user_bank: { real_name: '王五', card_number: '6222000011112222' },
-    user_alipay: { alipay_user_name: 'wang@example.com' },
-  })
-}
-
 const marks = (status: number | null, appeal = 0, proof = ''): OrderMarks => ({ status, appeal, proof })
 
 describe('what a change of the order says', () => {
@@ -71,6 +50,7 @@ describe('what a change of the order says', () => {
 describe("the seller's page follows the buyer", () => {
   const suite = orderPageSuite({ now: NOW, path: 'pages/index/sellDetail', infoKey: 'seller_order_info', id: '7' })
   const { server, screen } = suite.env()
+  const { order } = suite
   const reads = () => server.callsOf('seller_order_info').length
 
   it('turns to "请确认放行" with its proof and toast when the buyer pays, closing the appeal form', async () => {
@@ -81,7 +61,7 @@ describe("the seller's page follows the buyer", () => {
     await advance(5000)
     expect(server.last('seller_order_info')?.params).toEqual({ order_id: '7' })
     expect(m.find('[data-test=title]').textContent).toBe('请确认放行')
-    expect(m.find('[data-test=proof]').getAttribute('src')).toBe(staticBanseUrl + 'proof/1.png')
+    expect(m.find('[data-test=proof]').getAttribute('src')).toBe(staticBanseUrl + 'proof/7.png')
     expect(m.maybe('[data-test=complain]')).toBeNull()
     expect(screen.lastToast()).toBe('买家已付款，请核实收款后放行')
     // The release window is counted now.
@@ -136,6 +116,7 @@ describe("the seller's page follows the buyer", () => {
 describe("the buyer's page follows the seller", () => {
   const suite = orderPageSuite({ now: NOW, path: 'pages/index/pamentDetail', infoKey: 'buyer_order_info', id: '7' })
   const { server, screen } = suite.env()
+  const { order } = suite
   const reads = () => server.callsOf('buyer_order_info').length
   const appealButtonHidden = () => topPage()!.ctx.buttons[0]!.hidden
 

@@ -10,29 +10,8 @@ const NOW = new Date(2026, 11, 23, 12, 0, 0, 400).getTime()
 
 const ago = (seconds: number) => timeBefore(NOW, seconds)
 
-function order(status: number, extra: Record<string, unknown> = {}, data: Record<string, unknown> = {}) {
-  return ok({
-    order_info: {
-      id: 7,
-      order_status: status,
-      fruit_price: '1.20',
-      fruit_number: 10,
-      price_total: '12.00',
-      create_time: '2026-12-23 09:00:00',
-      bas_time: ago(60),
-      pay_time: ago(30),
-      appeal_user_type: 0,
-      ...extra,
-    },
-    user: { real_name: '王五', mobile: '13800000000', alipay_bind: 1, bank_bind: 1 },
-    user_bank: { real_name: '王五', card_number: '6222000011112222', bank_name: '工商银行' },
-    user_alipay: { alipay_user_name: 'wang@example.com' },
-    ...data,
-  })
-}
-
 const suite = orderPageSuite({ now: NOW, path: PATH, infoKey: 'buyer_order_info', id: '7' })
-const open = suite.open
+const { open, order } = suite
 const { server, screen } = suite.env()
 
 const appealButtonHidden = () => topPage()!.ctx.buttons[0]!.hidden

@@ -13,27 +13,15 @@ const ago = (seconds: number) => timeBefore(NOW, seconds)
 const PROOF = `${staticBanseUrl}proof/9.png`
 
 const buyer = { nick_name: '买家甲', mobile: '13900000000' }
-function order(status: number, extra: Record<string, unknown> = {}, user: Record<string, unknown> | null = buyer) {
-  return ok({
-    order_info: {
-      id: 9,
-      order_status: status,
-      fruit_price: '1.50',
-      fruit_number: 20,
-      price_total: '30.00',
-      create_time: '2026-12-23 08:00:00',
-      bas_time: ago(120),
-      pay_time: ago(60),
-      buy_img: status >= 2 ? PROOF : '',
-      appeal_user_type: 0,
-      ...extra,
-    },
-    ...(user ? { user } : {}),
-  })
-}
-
-const suite = orderPageSuite({ now: NOW, path: PATH, infoKey: 'seller_order_info', id: '9' })
-const open = suite.open
+const suite = orderPageSuite({
+  now: NOW,
+  path: PATH,
+  infoKey: 'seller_order_info',
+  id: '9',
+  order: { fruit_price: '1.50', fruit_number: 20, price_total: '30.00', create_time: '2026-12-23 08:00:00', bas_time: ago(120), pay_time: ago(60) },
+  parties: { user: buyer, user_bank: undefined, user_alipay: undefined },
+})
+const { open, order } = suite
 const { server, screen } = suite.env()
 
 const buttons = (m: Awaited<ReturnType<typeof open>>) =>
@@ -57,7 +45,7 @@ describe('seller order page', () => {
   })
 
   it('shows the listing date without a buyer and the buyer with one', async () => {
-    let m = await open(order(0, {}, null))
+    let m = await open(order(0, {}, { user: undefined }))
     expect(m.maybe('上架日期')).not.toBeNull()
     expect(m.maybe('姓名')).toBeNull()
     m.unmount()
@@ -94,9 +82,9 @@ describe('seller order page', () => {
       ['state 2, a second before the end', 2, { pay_time: ago(3599) }, buyer, '', '00:00'],
       ['a window ending right now', 2, { pay_time: ago(3600) }, buyer, '放行已超时', '放行已超时'],
       ['a window over', 1, { bas_time: ago(4000) }, buyer, '放行已超时', '放行已超时'],
-      ['state 1 without a buyer', 1, { bas_time: ago(60) }, null, '', ''],
+      ['state 1 without a buyer', 1, { bas_time: ago(60) }, undefined, '', ''],
     ])('%s', async (_l, status, times, user, atLoad, afterTick) => {
-      const m = await open(order(status, times, user))
+      const m = await open(order(status, times, { user }))
       const clock = () => m.find('[data-test=clock]').textContent
       expect(clock()).toBe(atLoad)
       await advance(1000)
