@@ -98,7 +98,7 @@ export type Test = 'code' | 'status' | 'none'
 const TESTS: Record<Test, (r: ApiReply) => boolean> = { code: isOk, status: isSuccess, none: () => true }
 
 /** Whether the reply calls itself a success by either test: its message then announces one. */
-export const saysSuccess = (reply: ApiReply): boolean => isOk(reply) || isSuccess(reply)
+const saysSuccess = (reply: ApiReply): boolean => isOk(reply) || isSuccess(reply)
 
 /**
  * A reply judged by its test and its `data` read. A reply that passes but whose data does not read
