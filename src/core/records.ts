@@ -1,6 +1,6 @@
 // Records that outlive the reply they came in: kept by the store or in storage, or handed to the
 // next page in its query. Each is read by the same reader wherever it turns up.
-import { code, numOrNull, record, recordKeeping, str } from './read'
+import { code, flag, numOrNull, record, recordKeeping, recordOrEmpty, str } from './read'
 
 /** The member's record as the store keeps it; fields the pages do not name are kept as they came. */
 export const userRecord = recordKeeping({
@@ -11,7 +11,7 @@ export const userRecord = recordKeeping({
   is_authenticate: code,
   bank_bind: code,
   alipay_bind: code,
-  is_seal: code,
+  is_seal: flag,
 })
 export type User = NonNullable<ReturnType<typeof userRecord>>
 
@@ -30,12 +30,13 @@ export type Account = NonNullable<ReturnType<typeof accountRecord>>
 
 /** A notice as the home page hands it to the notice pages, which pass it on whole. */
 /** The market's settings and figures; the store keeps the record whole. */
-export const homeRecord = recordKeeping({ market_opening_time: str, market_closing_time: str, register_url: str, kyc_open: code })
+export const homeRecord = recordKeeping({ market_opening_time: str, market_closing_time: str, register_url: str, kyc_open: flag })
 export type Home = NonNullable<ReturnType<typeof homeRecord>>
 
-export const noticeRecord = recordKeeping({ title: str, content: str, create_time: str, is_show: code })
+export const noticeRecord = recordKeeping({ title: str, content: str, create_time: str, is_show: flag })
 export type Notice = NonNullable<ReturnType<typeof noticeRecord>>
 
 /** The bound payment methods, shown by the display pages and handed to the forms that change them. */
-export const bankBinding = record({ real_name: str, bank_name: str, card_number: str })
-export const alipayBinding = record({ alipay_user_name: str })
+/** A member with nothing bound may get `[]` for the record: the form then shows empty. */
+export const bankBinding = recordOrEmpty(record({ real_name: str, bank_name: str, card_number: str }))
+export const alipayBinding = recordOrEmpty(record({ alipay_user_name: str }))
