@@ -197,11 +197,13 @@ describe('posting a buy wish', () => {
 
   it('after a lost connection the dialog stays and "下单" works again', async () => {
     server.once('want_buy_fruit', OFFLINE).on('want_buy_fruit', ok(null, '挂单成功'))
+    server.on('my_buy_order', ok({ data: [{ id: 3, order_status: 3 }] }))
     const m = await board()
     await m.tap('+ 购买Zelvo果')
     await fill(m, '5', '2')
     await m.tap('下单')
-    expect([screen.lastToast(), screen.loading]).toEqual(['网络请求失败！', false])
+    // No new order among the member's: the wish was not posted.
+    expect([screen.lastToast(), screen.loading]).toEqual(['网络异常，请重试', false])
     await m.tap('下单')
     expect(screen.lastToast()).toBe('挂单成功')
   })

@@ -122,7 +122,8 @@ describe('travel wheel', () => {
     ['an empty draw', ok({ id: 0, prize_name: '' }), undefined],
     ['a draw without a result', ok(null), undefined],
     ['plain text', 'Bad gateway', '操作失败，请稍后重试'],
-    ['no answer at all', OFFLINE, '网络请求失败！'],
+    // Its reply lost, the balance tells the draw did not go through.
+    ['no answer at all', OFFLINE, '网络异常，请重试'],
   ])('%s leaves the wheel still and ready for another tap', async (_, answer, message) => {
     t.server.once('roulette_lottery', answer).on('roulette_lottery', ok({ id: 1, prize_name: '越南芽庄4天3夜旅程' }))
     const m = await wheel(1)

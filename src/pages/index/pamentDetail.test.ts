@@ -218,7 +218,8 @@ describe('buyer order page', () => {
       await m.tap('我已付款')
       server.once('submit_pay', OFFLINE)
       await m.tap('[data-test=pay-confirm] .deal__btn:not(.deal__btn--grey)')
-      expect(screen.lastToast()).toBe('网络请求失败！')
+      // The order, read again, still waits for payment.
+      expect(screen.lastToast()).toBe('网络异常，请重试')
       const sure = m.find('[data-test=pay-confirm] .deal__btn:not(.deal__btn--grey)') as HTMLButtonElement
       expect(sure.disabled).toBe(false)
     })
