@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { advance, answerModal, fail, flush, ok, OFFLINE, type Mounted } from '../../../test/kit'
+import { advance, answerModal, fail, flush, ok, OFFLINE, type Answer, type Mounted } from '../../../test/kit'
 import { topPage } from '@/core/navigator'
 import { boardSuite, openBoard, TRADER } from '../../../test/bazaarKit'
 
@@ -231,6 +231,19 @@ describe('posting a sell offer', () => {
     await fill(m, qty, '2')
     await m.tap('下单')
     expect([screen.lastToast(), screen.loading]).toEqual([toast, false])
+    expect(server.callsOf('sell_order_send_code')).toHaveLength(sent)
+  })
+
+  it.each<[string, Answer, string, number]>([
+    ['read on the tap', ok({ flow_fruit: 8000 }), '验证码已发送', 1],
+    ['still unreadable on the tap', 'Bad Gateway', '网络异常，请重试', 0],
+  ])('with the balance lost on opening, a balance %s: %s', async (_, again, toast, sent) => {
+    server.once('user_account', OFFLINE).on('user_account', again)
+    const m = await board(1)
+    await m.tap('+ 出售Zelvo果')
+    await fill(m, '500', '2')
+    await m.tap('下单')
+    expect([screen.lastToast(), screen.loading, server.callsOf('user_account').length]).toEqual([toast, false, 2])
     expect(server.callsOf('sell_order_send_code')).toHaveLength(sent)
   })
 

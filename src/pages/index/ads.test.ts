@@ -179,6 +179,18 @@ describe('the package shop', () => {
     expect(server.callsOf('buy_ad')).toHaveLength(2)
   })
 
+  it('says "购买成功" for a purchase whose reply was lost but which went through, and takes no new tap before', async () => {
+    server.once('buy_ad', () => {
+      server.on('my_ads', ok({ user_package_lists: [{}] }))
+      return OFFLINE
+    })
+    const m = await open()
+    price(m, 0, 'flow').click()
+    await answerModal('confirm')
+    expect(screen.toasts.slice(-2)).toEqual(['网络异常，正在确认结果…', '购买成功'])
+    expect(server.callsOf('buy_ad')).toHaveLength(1)
+  })
+
   it('shows the refusal of the package list and no card', async () => {
     server.on('all_ads', fail('暂无套餐'))
     const m = await open()
