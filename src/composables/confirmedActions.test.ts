@@ -153,20 +153,31 @@ describe('an action whose reply is lost', () => {
     expect(verdict.kind === 'confirmed' && verdict.outcome.msg).toBe(text)
   })
 
-  it('asks again after a lost read, and decides on the first that answers', async () => {
-    const world = WORLDS.buy_ad
-    serve('buy_ad', world, 'ran', server)
+  it('asks again while both reads are lost, and decides on the first that answers', async () => {
+    serve('buy_ad', WORLDS.buy_ad, 'did not run', server)
     const pauses: number[] = []
-    let lost = 2
-    const answer = world.reads({ packages: 2, fruit: 450 })
-    server.on('my_ads', () => (server.callsOf('buy_ad').length && lost-- > 0 ? OFFLINE : answer.my_ads!))
-    const verdict = await confirmAction('buy_ad', world.params, { wait: (ms) => (pauses.push(ms), Promise.resolve()) })
+    const [before, answer] = [WORLDS.buy_ad.reads({ packages: 1, fruit: 500 }), WORLDS.buy_ad.reads({ packages: 2, fruit: 450 })]
+    // Before the purchase: one read of each; after it, the first two of each are lost.
+    for (const key of ['my_ads', 'user_account'] as const) {
+      server.on(key, () => (!server.callsOf('buy_ad').length ? before[key]! : server.callsOf(key).length <= 3 ? OFFLINE : answer[key]!))
+    }
+    const verdict = await confirmAction('buy_ad', { ...WORLDS.buy_ad.params }, { wait: (ms) => (pauses.push(ms), Promise.resolve()) })
     expect([verdict.kind, pauses]).toEqual(['confirmed', [1000, 2000]])
+  })
+
+  it.each([
+    ['ran', 450, 'confirmed'],
+    ['did not run', 500, 'not-ran'],
+  ])('with one of its two reads lost, tells by the other that it %s', async (_, fruitAfter, kind) => {
+    serve('buy_ad', WORLDS.buy_ad, 'did not run', server)
+    server.on('my_ads', () => (server.callsOf('buy_ad').length ? OFFLINE : ok({ user_package_lists: [] })))
+    server.on('user_account', () => ok({ flow_fruit: server.callsOf('buy_ad').length ? fruitAfter : 500 }))
+    expect((await confirmAction('buy_ad', { ...WORLDS.buy_ad.params }, noWait)).kind).toBe(kind)
   })
 
   it('with the state before unreadable, sends nothing and says the request failed', async () => {
     serve('buy_ad', WORLDS.buy_ad, 'ran', server)
-    server.on('user_account', OFFLINE)
+    server.on('user_account', OFFLINE).on('my_ads', OFFLINE)
     expect(await confirmAction('buy_ad', WORLDS.buy_ad.params, noWait)).toEqual({ kind: 'lost' })
     expect([server.callsOf('buy_ad'), screen.toasts]).toEqual([[], ['网络请求失败！']])
   })

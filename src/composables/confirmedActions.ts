@@ -40,6 +40,17 @@ async function look<K extends ReadKey>(key: K, params: Params, test?: 'none'): P
 
 const param = (params: Params, name: string) => params?.[name] ?? null
 
+/**
+ * Two reads side by side. One that gets no reply leaves its part unread (null) and the other still
+ * counts; only when neither gets one is the state lost.
+ */
+async function both<A, B>(a: Promise<A>, b: Promise<B>): Promise<[A | null, B | null]> {
+  const [x, y] = await Promise.allSettled([a, b])
+  for (const r of [x, y]) if (r.status === 'rejected' && !isTransportError(r.reason)) throw r.reason
+  if (x.status === 'rejected' && y.status === 'rejected') throw x.reason
+  return [x.status === 'fulfilled' ? x.value : null, y.status === 'fulfilled' ? y.value : null]
+}
+
 /** A signal that the action ran: true, false, or undefined when it cannot tell. */
 type Signal = boolean | undefined
 const grew = (before: number | null | undefined, after: number | null | undefined): Signal =>
@@ -76,13 +87,10 @@ interface Holding {
 
 /** The member's packages of one type and the balance a purchase is paid from. */
 async function holding(params: Params): Promise<Holding | null> {
-  const [ads, account] = await Promise.all([
-    look('my_ads', { package_id: param(params, 'id') }),
-    look('user_account', null, 'none'),
-  ])
-  const packages = ads.ok ? (ads.data.user_package_lists?.length ?? null) : null
+  const [ads, account] = await both(look('my_ads', { package_id: param(params, 'id') }), look('user_account', null, 'none'))
+  const packages = ads?.ok ? (ads.data.user_package_lists?.length ?? null) : null
   const paidFrom = param(params, 'money_type') === 'flow_diamond' ? 'flow_diamond' : 'flow_fruit'
-  const balance = account.ok ? account.data[paidFrom] : null
+  const balance = account?.ok ? account.data[paidFrom] : null
   return packages === null && balance === null ? null : { packages, balance }
 }
 
@@ -98,8 +106,8 @@ interface Seal {
 }
 
 async function seal(): Promise<Seal | null> {
-  const [user, left] = await Promise.all([look('refresh_userInfo', null, 'none'), look('surplus_unseal', null)])
-  const s = { sealed: user.ok ? user.data.is_seal === 1 : null, left: left.ok ? left.data : null }
+  const [user, left] = await both(look('refresh_userInfo', null, 'none'), look('surplus_unseal', null))
+  const s = { sealed: user?.ok ? user.data.is_seal === 1 : null, left: left?.ok ? left.data : null }
   return s.sealed === null && s.left === null ? null : s
 }
 
@@ -274,7 +282,8 @@ export async function confirmAction<K extends ActionKey>(key: K, params: Params,
     if (a.lost || a.value === null) continue
     const after = a.value
     const ran = c.ran(after, before, params)
-    if (ran === undefined) break
+    // What was read cannot tell (the part that would is missing): the next read may.
+    if (ran === undefined) continue
     if (!ran) {
       toast(NOT_RAN)
       return { kind: 'not-ran' }
