@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ParamRecord } from '@/assets/Encryption'
-import { ACTIONS, CHECKING, confirmAction, NOT_RAN, UNKNOWN, type ActionKey } from './confirmedActions'
+import { ACTIONS, CHECKING, confirmAction, RETRY, UNKNOWN, type ActionKey } from './confirmedActions'
 import { fail, ok, OFFLINE, usePageTest, type Answer, type FakeServer } from '../../test/kit'
 
 const { server, screen } = usePageTest({ fakeTime: false })
@@ -137,7 +137,7 @@ describe('an action whose reply is lost', () => {
       expect(screen.events.at(-1)).toEqual({ kind: 'toast-hide' })
     } else {
       expect(verdict).toEqual({ kind: outcome === 'unknown' ? 'unknown' : 'not-ran' })
-      expect(screen.toasts).toEqual([CHECKING, outcome === 'unknown' ? UNKNOWN : NOT_RAN])
+      expect(screen.toasts).toEqual([CHECKING, outcome === 'unknown' ? UNKNOWN : RETRY])
     }
   })
 

@@ -16,7 +16,7 @@ import { isTransportError, req } from '@/core/request'
 import { hideToast, loading, toast } from '@/core/ui'
 
 export const CHECKING = '网络异常，正在确认结果…'
-export const NOT_RAN = '网络异常，请重试'
+export const RETRY = '网络异常，请重试'
 export const UNKNOWN = '网络异常，请稍后在账单中确认'
 const LOST = '网络请求失败！'
 /** How long an action whose outcome is unknown refuses to be sent again. */
@@ -285,7 +285,7 @@ export async function confirmAction<K extends ActionKey>(key: K, params: Params,
     // What was read cannot tell (the part that would is missing): the next read may.
     if (ran === undefined) continue
     if (!ran) {
-      toast(NOT_RAN)
+      toast(RETRY)
       return { kind: 'not-ran' }
     }
     const data = c.data(after, before, params)

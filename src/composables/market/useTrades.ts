@@ -10,7 +10,7 @@ import { call } from '@/core/replies'
 import { loading, modal, toast } from '@/core/ui'
 import { isVerified } from '@/composables/members/verified'
 import { useBusy } from '@/composables/useBusy'
-import { NOT_RAN, useConfirmed } from '@/composables/confirmedActions'
+import { RETRY, useConfirmed } from '@/composables/confirmedActions'
 import type { Board } from './useBoard'
 import { useOrderDialog } from './useOrderDialog'
 import { useSmsPopup } from './useSmsPopup'
@@ -96,7 +96,7 @@ export function useTrades(board: Board) {
     if (board.my_flow_fruit.value === '') await board.getAccount()
     if (board.my_flow_fruit.value === '') {
       loading.hide()
-      toast(NOT_RAN)
+      toast(RETRY)
       return
     }
     if (wholePart(board.my_flow_fruit.value) === 0) {

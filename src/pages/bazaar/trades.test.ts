@@ -136,6 +136,14 @@ describe('the order dialog', () => {
     expect(field(m, 'num')).toBe('12')
   })
 
+  it('"全部出售" with the balance lost on opening reads it first, never filling in 0', async () => {
+    server.once('user_account', OFFLINE).on('user_account', ok({ flow_fruit: 8000 }))
+    const m = await board(1)
+    await m.tap('+ 出售Zelvo果')
+    await m.tap('全部出售')
+    expect([field(m, 'num'), server.callsOf('user_account').length]).toEqual(['8000', 2])
+  })
+
   it.each<[0 | 1, string, string, string | null]>([
     [0, '', '2', '请输入购买数量'],
     [0, '0', '2', '请输入购买数量'],
