@@ -224,6 +224,19 @@ describe('buyer order page', () => {
       expect(sure.disabled).toBe(false)
     })
 
+    it('goes on as paid when the payment\'s reply was lost but the order, read again, is paid', async () => {
+      const m = await uploadProof()
+      await m.tap('我已付款')
+      server.once('submit_pay', () => {
+        server.on('buyer_order_info', order(2))
+        return OFFLINE
+      })
+      await m.tap('[data-test=pay-confirm] .deal__btn:not(.deal__btn--grey)')
+      expect(screen.toasts.slice(-2)).toEqual(['网络异常，正在确认结果…', '付款确认成功，请等待卖家放行'])
+      expect([m.find('[data-test=title]').textContent, m.maybe('[data-test=pay-confirm]')]).toEqual(['等待放行', null])
+      expect(server.callsOf('submit_pay')).toHaveLength(1)
+    })
+
     it.each([
       ['a refusal', fail('图片太大'), '图片太大'],
       ['a reply without file_path', ok({}, '好的'), '好的'],
