@@ -102,9 +102,16 @@ async function buyAll(page: Page, mobile: string, taps: number): Promise<Tally> 
     const from = (await toasts(page)).length
     await price.click()
     // The question, or the balances could not be read on the tap.
+    // (The leg that loses the race settles on its own later; neither may fail the scenario then.)
     const asked = await Promise.race([
-      question.waitFor({ state: 'visible' }).then(() => true),
-      answerOf(page, from).then(() => false),
+      question.waitFor({ state: 'visible' }).then(
+        () => true,
+        () => false,
+      ),
+      answerOf(page, from).then(
+        () => false,
+        () => false,
+      ),
     ])
     if (asked) {
       await page.locator('.van-dialog__confirm').click()
