@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { ParamRecord } from '@/assets/Encryption'
+import type { ParamRecord } from '../../common/Encryption'
 import { ACTIONS, CHECKING, confirmAction, RETRY, UNKNOWN, type ActionKey } from './confirmedActions'
 import { fail, ok, OFFLINE, usePageTest, type Answer, type FakeServer } from '../../test/kit'
 

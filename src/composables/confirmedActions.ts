@@ -6,7 +6,7 @@
 // ran, as its success would have, or not. Only then does the page take a new tap. When the state
 // cannot be read either, the member is told to look at the bill, and the action waits a while.
 import { ref } from 'vue'
-import type { ParamRecord } from '@/assets/Encryption'
+import type { ParamRecord } from '../../common/Encryption'
 import { api } from '@/core/api'
 import { onUnload, usePage } from '@/core/page'
 import type { Outcome } from '@/core/read'
