@@ -1,5 +1,7 @@
 // What stands over a page stands clear of what the member reads and taps: messages over open
 // dialogs, the countdown beside a code field, the picture viewer's counter under the title bar.
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { signIn, top, useScenario } from './harness'
@@ -106,5 +108,35 @@ describe('the code field beside its countdown', () => {
       return { inner, needs: pen.measureText(input.placeholder).width }
     })
     expect(room.inner).toBeGreaterThanOrEqual(room.needs)
+  })
+})
+
+describe('the picture viewer', () => {
+  it('prints its counter "1 / 2" below the title bar, not over the dimmed title', async () => {
+    const page = await s.get().phone()
+    await signIn(page, MEMBER)
+    await page.evaluate(() => window.__quenloSim!.simOpen('/pages/profil/feedback'))
+    const fb = top(page, 'pages/profil/feedback')
+    await fb.waitFor({ state: 'visible' })
+    const picture = (name: string) => ({ name, mimeType: 'image/png', buffer: readFileSync(join(import.meta.dirname, '../public/static/community', name)) })
+    const chooser = page.waitForEvent('filechooser')
+    await fb.getByRole('button', { name: '添加图片' }).click()
+    await (await chooser).setFiles([picture('dial.png'), picture('prize.png')])
+    await expect.poll(() => fb.locator('.fb__panel [data-test=picture]').count()).toBe(2)
+    await expect.poll(() => page.locator('.van-toast--loading').isVisible()).toBe(false)
+    await fb.getByPlaceholder('请输入问题主题（最多20字）').fill('两张图')
+    await fb.getByPlaceholder('请输入问题反馈（最多100字）').fill('看看计数')
+    const reload = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/feedback/get_list'))
+    await fb.getByRole('button', { name: '发送', exact: true }).click()
+    await reload
+    const thumbs = fb.locator('[data-test=entry]').first().locator('[data-test=thumb]')
+    await expect.poll(() => thumbs.count()).toBe(2)
+    await thumbs.first().click()
+    const counter = page.locator('.van-image-preview__index')
+    await counter.waitFor({ state: 'visible' })
+    expect(await counter.textContent()).toBe('1 / 2')
+    const bar = (await fb.locator('header.bar').boundingBox())!
+    const at = (await counter.boundingBox())!
+    expect(at.y).toBeGreaterThanOrEqual(bar.y + bar.height)
   })
 })
