@@ -4,7 +4,7 @@ import { api } from './api'
 import { storage } from './storage'
 import { STORAGE_KEYS, useStore } from './store'
 import { on, RELUNCH } from './events'
-import { loading } from './ui'
+import { loadToastKit, loading } from './ui'
 import { advance, fakeServer, OFFLINE, ok, Screen, useFakeTime } from '../../test/kit'
 
 describe('req', () => {
@@ -79,6 +79,8 @@ describe('req', () => {
   })
 
   it('takes the expiry toast down when the restart is raised, 600 ms on', async () => {
+    // The kit's toast is fetched on first use, in real time: here it is read on screen, so it is in.
+    await loadToastKit()
     useFakeTime()
     const shown = () => [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((t) => t.style.display !== 'none').map((t) => t.textContent)
     const upAtRestart: (string | null)[][] = []

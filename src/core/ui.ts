@@ -100,7 +100,7 @@ export function placeMessage(): void {
   const room = top - MESSAGE_GAP
   const above = el.offsetHeight + MESSAGE_GAP <= room
   el.style.transform = 'none'
-  el.style.top = above ? 'auto' : `${MESSAGE_GAP}px`
+  el.style.top = above ? 'auto' : `calc(env(safe-area-inset-top) + ${MESSAGE_GAP}px)`
   el.style.bottom = above ? `${window.innerHeight - room}px` : 'auto'
 }
 
