@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { signIn, top, useScenario } from './harness'
-import { putAwayWaitingBar } from './trading'
 
 const s = useScenario()
 
@@ -15,8 +14,8 @@ describe('signing in and the home tab', () => {
     expect(titles.length).toBeGreaterThan(0)
     const first = home.getByText(titles[0]!.title).first()
     await first.waitFor({ state: 'visible' })
-    // The bar of orders waiting on this member lies over the strip.
-    await putAwayWaitingBar(home, 3000)
+    // The bar of orders waiting on this member shows, and leaves the strip free.
+    await home.locator('[data-test=waiting-bar]').waitFor({ state: 'visible' })
     await first.click()
     const list = top(page, 'pages/index/notice')
     await list.waitFor({ state: 'visible' })

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { signIn, top, useScenario } from './harness'
-import { putAwayWaitingBar } from './trading'
 
 const s = useScenario()
 
@@ -40,8 +39,8 @@ describe('the market board', () => {
     await board.waitFor({ state: 'visible' })
     await expect.poll(() => board.locator('.bazaar-card').count()).toBeGreaterThan(0)
     await expect.poll(() => board.getByText(/^我的Zelvo果：\d+\.\d{3}$/).isVisible()).toBe(true)
-    // The bar of orders waiting on this member lies over the tabs.
-    await putAwayWaitingBar(board, 3000)
+    // The bar of orders waiting on this member shows, and leaves the tabs free.
+    await board.locator('[data-test=waiting-bar]').waitFor({ state: 'visible' })
     await board.getByRole('tab', { name: '我要卖' }).click()
     await expect.poll(() => board.getByRole('button', { name: '出售', exact: true }).count()).toBeGreaterThan(0)
   })

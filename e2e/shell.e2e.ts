@@ -206,11 +206,10 @@ describe('the simulated phone', () => {
     await page.evaluate(() => window.__quenloSim!.simOpen('/pages/index/index'))
     await top(page, 'pages/index/index').waitFor({ state: 'visible' })
     await shot(page, 'sim-button-default')
-    // A tap at the very start of the notice strip's title opens the notices, not the panel (with
-    // the bar of the member's waiting orders, which lies over the strip, put away).
+    // A tap at the very start of the notice strip's title opens the notices, not the panel (nor
+    // the bar of the member's waiting orders).
     const home = top(page, 'pages/index/index')
-    await home.locator('[data-test=waiting-close]').click()
-    await home.locator('[data-test=waiting-bar]').waitFor({ state: 'detached' })
+    await home.locator('[data-test=waiting-bar]').waitFor({ state: 'visible' })
     const strip = (await top(page, 'pages/index/index').locator('.home__strip').boundingBox())!
     await page.mouse.click(strip.x + 2, strip.y + strip.height / 2)
     await top(page, 'pages/index/notice').waitFor({ state: 'visible' })

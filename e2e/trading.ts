@@ -3,8 +3,9 @@ import type { Locator, Page } from 'playwright-core'
 import { top, type Scenario } from './harness'
 
 /**
- * Puts away the bar of orders waiting on the member where it lies over `scope`'s top (the demo
- * members have orders waiting); a scope without one is left as it is after a short look.
+ * Puts away the bar of orders waiting on the member in `scope` (the demo members have orders
+ * waiting), so that only the page's own controls remain; a scope without one is left as it is
+ * after a short look.
  */
 export async function putAwayWaitingBar(scope: Locator, wait = 1000): Promise<void> {
   const close = scope.locator('[data-test=waiting-close]')
@@ -14,10 +15,7 @@ export async function putAwayWaitingBar(scope: Locator, wait = 1000): Promise<vo
 
 const replyOf = (page: Page, path: string) => page.waitForResponse((r) => new URL(r.url()).pathname.endsWith(path))
 
-/**
- * The market tab, with the rules notice of a first visit put away, and the bar of orders waiting
- * on the member too: it lies over the board's tabs.
- */
+/** The market tab, with the rules notice of a first visit and the bar of orders waiting put away. */
 export async function openBoard(page: Page): Promise<Locator> {
   const read = Promise.all([replyOf(page, '/fruit_order/my_buy_order'), replyOf(page, '/fruit_order/my_sell_order')])
   await page.getByRole('button', { name: '市场', exact: true }).click()

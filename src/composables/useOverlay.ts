@@ -2,6 +2,7 @@
 // Escape asks to close), hand it back when they close, and a drag on them never scrolls the page
 // beneath. Several may be open at once (a box over a panel); only the newest one holds focus.
 import { nextTick, onBeforeUnmount, watch, type Ref } from 'vue'
+import { placeMessage } from '@/core/ui'
 
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])'
@@ -57,6 +58,8 @@ export function useOverlay(isOpen: () => boolean, box: Ref<HTMLElement | null>, 
     void nextTick(() => {
       const el = box.value
       if (onTop() && el && !el.contains(document.activeElement)) el.focus()
+      // A message already on screen moves off the box's buttons.
+      placeMessage()
     })
   }
 

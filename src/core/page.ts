@@ -48,6 +48,14 @@ export class PageContext {
     return this.entry.path
   }
 
+  /**
+   * The holder at the page's foot, between its scrolled body and the tab bar, for what stands
+   * over the page without lying on its content (a page puts it there with a deferred Teleport).
+   */
+  get footSelector(): string {
+    return `#page-foot-${this.id}`
+  }
+
   emit(set: Set<Fn>): void {
     for (const fn of [...set]) fn()
   }

@@ -1,6 +1,6 @@
 // Thin wrappers over the kit's toast, dialog and loading services, so pages never touch the kit
 // directly and tests can read what a member was shown.
-import { h, type VNodeChild } from 'vue'
+import { h, nextTick, type VNodeChild } from 'vue'
 import LineText from '@/components/lineText'
 import { openBackLayer } from '@/platform/backLayers'
 import { lineRuns } from './format'
@@ -67,6 +67,43 @@ let spinner: Handle | null = null
 let spinnerWanted = false
 let spinnerTitle = ''
 
+// A message shown while a dialog or a box stands over the page goes above that box, clear of its
+// buttons and fields: over the dimmed page, where nothing can be tapped anyway.
+const MESSAGE_CLASS = 'q-message'
+const LAYERS = '.van-dialog, [role="dialog"][aria-modal="true"], [role="alertdialog"]'
+/** Between the message and the box it stands above, and from the screen's top edge. */
+const MESSAGE_GAP = 12
+
+/** The top of the highest dialog or box open over the page, as it stands once opened; null when none is. */
+function layersTop(): number | null {
+  let top: number | null = null
+  for (const el of document.querySelectorAll<HTMLElement>(LAYERS)) {
+    if (el.closest('.van-toast') || !el.offsetHeight || getComputedStyle(el).visibility !== 'visible') continue
+    // From its middle: a box may still be growing into place, around its middle.
+    const box = el.getBoundingClientRect()
+    const at = (box.top + box.bottom) / 2 - el.offsetHeight / 2
+    top = top === null ? at : Math.min(top, at)
+  }
+  return top
+}
+
+/**
+ * Puts the message on screen clear of whatever dialog or box is open: above it where there is
+ * room, else at the top of the screen. Run when a message shows and when a layer opens under one.
+ */
+export function placeMessage(): void {
+  if (typeof document === 'undefined') return
+  const el = [...document.querySelectorAll<HTMLElement>(`.${MESSAGE_CLASS}`)].at(-1)
+  if (!el) return
+  const top = layersTop()
+  if (top === null) return
+  const room = top - MESSAGE_GAP
+  const above = el.offsetHeight + MESSAGE_GAP <= room
+  el.style.transform = 'none'
+  el.style.top = above ? 'auto' : `calc(env(safe-area-inset-top) + ${MESSAGE_GAP}px)`
+  el.style.bottom = above ? `${window.innerHeight - room}px` : 'auto'
+}
+
 export interface ToastOptions {
   title: string
   icon?: 'none' | 'success'
@@ -89,9 +126,11 @@ export function toast(options: string | ToastOptions): void {
       message: title,
       zIndex: ABOVE_SPLASH,
       type: icon === 'success' ? 'success' : 'text',
+      className: MESSAGE_CLASS,
       forbidClick: !!o.mask,
       ...(o.duration !== undefined ? { duration: o.duration } : {}),
     }) as Handle
+    void nextTick(placeMessage)
   })
 }
 
@@ -148,7 +187,9 @@ function confirmed(title: string, content: string, cancel: boolean): Promise<voi
         me.release()
         if (asking === me) asking = null
       }
-      showDialog({ title, message: messageOf(title, content), showCancelButton: cancel, closeOnPopstate: false })
+      const answered = showDialog({ title, message: messageOf(title, content), showCancelButton: cancel, closeOnPopstate: false })
+      void nextTick(placeMessage)
+      answered
         .then(() => {
           settle()
           if (!me.dropped) resolve()

@@ -42,7 +42,7 @@ export function useBoard() {
     }
     maxunitprice.value = home?.transaction_amount ?? ''
     userInfo.value = { ...(store.userInfo ?? {}) }
-    list.restartPlain()
+    list.showPlain()
     void getAccount()
   })
 

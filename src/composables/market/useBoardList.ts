@@ -88,6 +88,16 @@ export function useBoardList(quantity: ReturnType<typeof useQuantityFilter>) {
     if (value === '') restartPlain()
   })
 
+  /**
+   * The board shown again: page 1 of the plain list. A number searched before the board was left
+   * goes with its list, so the box never shows a search the list no longer follows.
+   */
+  function showPlain() {
+    // Emptying the box fetches that page itself.
+    if (mobile.value) mobile.value = ''
+    else restartPlain()
+  }
+
   const searching = useBusy()
   /** The keyboard's confirm key in the search box. */
   const search = () => searching.run(runSearch)
@@ -139,6 +149,7 @@ export function useBoardList(quantity: ReturnType<typeof useQuantityFilter>) {
     is_search,
     mobile,
     restartPlain,
+    showPlain,
     halt,
     wantBuy,
     wantSell,

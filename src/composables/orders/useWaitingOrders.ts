@@ -58,10 +58,7 @@ export async function readWaiting(): Promise<WaitingOrder[] | null> {
 
 // Shared by the tabs, so the hub's count is the bar's count. Whoever signs in next starts afresh.
 const waiting = shallowRef<WaitingOrder[]>([])
-/**
- * The bar lies over the top of the tab, where the market's tabs and the notice strip are: the
- * member may put it away, and it comes back only when what waits changes.
- */
+/** The member may put the bar away; it comes back only when what waits changes. */
 const dismissed = shallowRef('')
 const keyOf = (list: readonly WaitingOrder[]) => list.map((o) => `${o.side}:${o.id}:${o.action}`).join(',')
 on(RELUNCH, () => {

@@ -274,6 +274,24 @@ describe('search and filter', () => {
     expect(server.last('buy_fruit_list')!.params).toEqual({ page: 2, limit: 6 })
   })
 
+  it.each([0, 1])('left with a search of tab %i and shown again: the plain list of tab 0, once, under an empty box', async (tab) => {
+    const m = await openBoard(server)
+    if (tab === 1) await m.tap('我要卖')
+    server.once(tab === 0 ? 'sell_fruit_list' : 'buy_fruit_list', page(rows(2, 30)))
+    await submitSearch(m, '13900001111')
+    await advance(400)
+    await switchTab('/pages/index/index')
+    await flush()
+    const before = server.callsOf('sell_fruit_list').length
+    await switchTab('/pages/bazaar/bazaar')
+    await advance(0)
+    expect((m.find('input[name="mobile"]') as HTMLInputElement).value).toBe('')
+    expect(listParams('sell_fruit_list').slice(before)).toEqual([{ page: 1, limit: 6 }])
+    expect(shownIds(m)).toEqual([1, 2, 3, 4, 5, 6])
+    await reachBottom()
+    expect(server.last('sell_fruit_list')!.params).toEqual({ page: 2, limit: 6 })
+  })
+
   it('carries the confirmed range to later pages, and the reopened panel highlights "1-20"', async () => {
     const m = await openBoard(server)
     await m.tapTitleButton(0)
