@@ -11,7 +11,7 @@
 import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
 import type { ParamRecord } from '../../common/Encryption'
 import { onReachBottom, type ReachBottom } from '@/core/page'
-import { asRecord, FALLBACK_FAIL, failText, isSuccess, replyOf, type ApiReply, type Rec } from '@/core/reply'
+import { asRecord, FALLBACK_FAIL, failText, isSuccess, replyOf, type ApiReply, type Rec } from '@/replies'
 import { isTransportError } from '@/core/request'
 import { toast } from '@/core/ui'
 import { appendChunk, chunksOf, NO_CHUNKS, type Chunk } from './chunks'

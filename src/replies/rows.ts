@@ -4,7 +4,7 @@
 import { fields, listOf, numOrNull, record, str, type Read } from './read'
 import { accountRecord, type Account } from './records'
 import { asRecord, type Rec } from './reply'
-import { pictureAddress } from './url'
+import { pictureAddress } from '@/core/url'
 
 /** One movement of the bill. */
 export const billRow = record({ id: str, action_type_msg: str, money_num: numOrNull, create_time: str })

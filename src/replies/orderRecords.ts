@@ -2,7 +2,7 @@
 // sides, a row of the member's order records and the appeal filed on an order. The order pages,
 // the records, the board and the waiting bar all read them through these readers.
 import { code, numOrNull, record, str, type Read } from './read'
-import { pictureAddress } from './url'
+import { pictureAddress } from '@/core/url'
 
 /** An order id sent back as it came (number or text); anything else reads as ''. */
 export const orderId: Read<string | number> = (value) =>
