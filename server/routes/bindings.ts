@@ -3,7 +3,8 @@
 // lives in ../bindings/core.ts.
 import type { FastifyInstance } from 'fastify'
 import { BadInput, fail, ok, route, type AuthCtx } from '../http'
-import { requireVerified, isPhone } from '../members/core'
+import { isphone } from '../../common/isphone'
+import { requireVerified } from '../members/core'
 import { checkSms, issueSms } from '../codes/sms'
 import { BANK_NAMES } from '../banks'
 import { alipayOf, bankOf, bindAlipay, bindBank, changeAlipay, changeBank } from '../bindings/core'
@@ -13,7 +14,7 @@ const CARD = /^[1-9](\d{15}|\d{18})$/
 
 function alipayParam(ctx: AuthCtx): string {
   const name = ctx.params.str('alipay_user_name', { max: 64, msg: '请输入正确的支付宝账户' })
-  if (!isPhone(name) && !ALIPAY_EMAIL.test(name)) throw new BadInput('请输入正确的支付宝账户')
+  if (!isphone(name) && !ALIPAY_EMAIL.test(name)) throw new BadInput('请输入正确的支付宝账户')
   return name
 }
 
