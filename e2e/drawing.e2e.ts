@@ -44,8 +44,10 @@ async function blankIcons(page: Page, where: string): Promise<string[]> {
     els.map((el, i) => {
       el.setAttribute('data-probe', String(i))
       const parent = el.parentElement!
+      // A message fading out is on its way off the screen, no longer shown.
       const showing =
         !el.closest('[data-page][aria-hidden="true"]') &&
+        !el.closest('[class*="-leave-active"]') &&
         parent.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }) &&
         parent.getBoundingClientRect().width > 0
       const b = el.getBoundingClientRect()
@@ -152,6 +154,9 @@ describe('icons', () => {
     // The welcome message carries the kit's tick.
     const found = await blankIcons(page, 'sign-in message')
     expect(await page.locator('.van-toast .van-icon-success').count()).toBe(1)
+    // Gone before the pages are looked at: fading out over the first of them, its tick would be
+    // taken for one of theirs.
+    await page.locator('.van-toast').filter({ has: page.locator('.van-icon-success') }).waitFor({ state: 'hidden' })
 
     const urls = everyPage(s.get().server.db, MEMBER)
     const broken: string[] = []

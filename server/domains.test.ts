@@ -6,6 +6,8 @@ import type { FastifyInstance } from 'fastify'
 import { aMomentLater, client, devSms, PNG_BYTES, setNow, testServer, type TestClient } from '../test/server/testClient'
 import { memberByMobile } from './members/core'
 import { ledger } from './wallet/ledger'
+import { loadSettings } from './settings'
+import { MSG_TOO_OFTEN } from './codes/smsLimits'
 
 let app: FastifyInstance
 beforeEach(async () => {
@@ -317,6 +319,27 @@ describe('feedback and uploads', () => {
     expect((await c.call('/feedback/create', { feedback_title: 't', feedback_content: 'c', feedback_img: 'https://evil.example/x.png' })).code).toBe(400)
     expect((await c.call('/feedback/create', { feedback_title: '  ', feedback_content: 'c', feedback_img: '' })).msg).toBe('请输入问题标题')
     expect((await c.upload('/upload/feedback_upload', PNG_BYTES).then(() => client(app).upload('/upload/feedback_upload', PNG_BYTES))).code).toBe(401)
+  })
+
+  it('takes a member\u2019s feedback up to its limits a minute and a day, each member alone', async () => {
+    await app.close()
+    app = await testServer({ settings: { feedbackPerMinute: 2, feedbackPerDay: 3 } })
+    const [c, other] = [await as('13800000002'), await as('13800000003')]
+    let n = 0
+    const send = async (who = c) => (await who.call('/feedback/create', { feedback_title: `t${++n}`, feedback_content: 'c', feedback_img: '' })).msg
+    const sent = '提交成功，请耐心等待回复'
+    const rows = () => app.db.prepare('SELECT COUNT(*) FROM feedback WHERE user_id = ?').pluck().get(memberByMobile(app.db, '13800000002')!.id)
+    setNow(app, noon())
+    const answers = [await send(), await send(), await send(), await send(other)]
+    setNow(app, noon() + 59_000)
+    answers.push(await send())
+    setNow(app, noon() + 61_000)
+    answers.push(await send(), await send())
+    setNow(app, noon() + 24 * 3600_000)
+    answers.push(await send())
+    expect(answers).toEqual([sent, sent, MSG_TOO_OFTEN, sent, MSG_TOO_OFTEN, sent, MSG_TOO_OFTEN, sent])
+    expect(rows()).toBe(4)
+    expect(loadSettings({})).toMatchObject({ feedbackPerMinute: 10, feedbackPerDay: 100 })
   })
 
   it('lists the beginner answers without a login', async () => {

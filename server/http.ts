@@ -8,7 +8,7 @@ import type { Clock } from './clock'
 import type { Encrypt, ParamRecord } from '../common/Encryption'
 import { userForToken } from './members/auth'
 import type { UserRow } from './members/core'
-import type { RepeatTable } from './repeats'
+import { addressScope, memberScope, type RepeatTable } from './repeats'
 import { BadInput, fail, type Reply } from './reply'
 
 export type { UserRow } from './members/core'
@@ -163,6 +163,17 @@ export interface RouteSpec<A extends boolean> {
   /** The route sends an SMS code to the number it names (or to the member's): see ./codes/smsLimits. */
   sendsSms?: boolean
   /**
+   * The route answers a number of a member otherwise than a stranger's: each request counts against
+   * its client address like the SMS routes' requests, so that nobody sweeps numbers through it.
+   */
+  revealsMembers?: boolean
+  /**
+   * Work on the request before the repeat guard looks at it, outside the transaction: an upload
+   * reads its picture here, so that a repeat is known by its bytes. Must not throw; what it meets
+   * is the handler's to answer.
+   */
+  prepare?: (req: FastifyRequest) => Promise<void>
+  /**
    * Runs inside one database transaction: a thrown error (BadInput or other) undoes every change.
    * A returned `fail(...)` keeps what was written (e.g. a spent captcha).
    */
@@ -251,6 +262,7 @@ export function route<A extends boolean>(app: FastifyInstance, spec: RouteSpec<A
       const db = app.db
       const ctxNow = () => app.clock.now()
       let changed = false
+      let scope = addressScope(req.ip)
       const answer = async (): Promise<Reply> => {
         try {
           let raw: Record<string, unknown> = {}
@@ -264,6 +276,7 @@ export function route<A extends boolean>(app: FastifyInstance, spec: RouteSpec<A
           }
           const user = userForToken(db, bearerToken(req), ctxNow())
           if (spec.auth && !user) return fail(MSG_EXPIRED, 401)
+          if (user) scope = memberScope(user.id)
           const params = new Params(raw)
           const transact = (fn: () => Reply): Reply => {
             const before = totalChanges(db)
@@ -281,14 +294,18 @@ export function route<A extends boolean>(app: FastifyInstance, spec: RouteSpec<A
           }
           const ctx: Ctx = { params, user, db, settings: app.settings, now: ctxNow, req, app, transact }
           const smsTo = spec.sendsSms ? (user ? user.mobile : raw.mobile) : undefined
-          if (spec.sendsSms) {
-            const refused = await app.smsLimits.before(req, smsTo)
-            if (refused) return refused
-          }
+          const refused = spec.sendsSms
+            ? await app.smsLimits.before(req, smsTo)
+            : spec.revealsMembers
+              ? await app.smsLimits.perAddress(req)
+              : null
+          if (refused) return refused
           const run = spec.handler as (c: Ctx) => Reply | Promise<Reply>
           let body: Reply
           if (spec.upload || spec.async) {
             body = await run(ctx)
+            // A picture answered as stored was stored: uploads write outside `transact`.
+            if (spec.upload && body.code === 200) changed = true
           } else {
             // Synchronous handlers run in one transaction, so a refusal half-way leaves no trace;
             // one that meets another writer's lock is undone whole and run again a moment later.
@@ -304,8 +321,9 @@ export function route<A extends boolean>(app: FastifyInstance, spec: RouteSpec<A
           return replyForError(req, err)
         }
       }
+      if (spec.prepare) await spec.prepare(req)
       const repeats: RepeatTable = app.repeats
-      return send(reply, await repeats.once(repeats.keyOf(req), answer, () => changed))
+      return send(reply, await repeats.once(repeats.keyOf(req), answer, () => ({ changed, scope })))
     },
   })
 }

@@ -7,8 +7,9 @@ import { connect } from 'node:net'
 import type { AddressInfo } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import type { ParamRecord } from '../common/Encryption'
-import { client, encodeForm, testServer, type Body } from '../test/server/testClient'
-import { RepeatTable } from './repeats'
+import { aMomentLater, client, encodeForm, PNG_BYTES, testServer, type Body } from '../test/server/testClient'
+import { advance, marketServer, postSell, trader } from '../test/server/marketFixtures'
+import { RepeatTable, type Outcome } from './repeats'
 import { ok } from './http'
 
 let app: FastifyInstance
@@ -35,8 +36,22 @@ function requestBytes(path: string, params: ParamRecord, bearer = token): string
   )
 }
 
+/** The exact bytes of a picture upload as a browser sends its form: one part "file". */
+function uploadBytes(path: string, picture: Uint8Array): Buffer {
+  const boundary = '----formdata-7d3a1c'
+  const body = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="image.png"\r\nContent-Type: image/png\r\n\r\n`),
+    Buffer.from(picture),
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ])
+  const head =
+    `POST /api${path} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nAuthorization: Bearer ${token}\r\n` +
+    `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n`
+  return Buffer.concat([Buffer.from(head), body])
+}
+
 /** Sends the bytes on a new connection; `drop` closes it at once, as the hop does. */
-function send(bytes: string, drop = false): Promise<Body | null> {
+function send(bytes: string | Buffer, drop = false): Promise<Body | null> {
   return new Promise((resolve, reject) => {
     const socket = connect(port, '127.0.0.1')
     let raw = ''
@@ -50,28 +65,35 @@ function send(bytes: string, drop = false): Promise<Body | null> {
   })
 }
 
-const packages = () => app.db.prepare("SELECT COUNT(*) FROM user_packages WHERE user_id = (SELECT id FROM members WHERE mobile = '13800000002')").pluck().get()
-const bills = () =>
-  app.db.prepare("SELECT COUNT(*) FROM bills WHERE kind = 'ad_buy' AND user_id = (SELECT id FROM members WHERE mobile = '13800000002')").pluck().get()
+const ofMember = (table: string, where = '') =>
+  app.db.prepare(`SELECT COUNT(*) FROM ${table} WHERE user_id = (SELECT id FROM members WHERE mobile = '13800000002')${where}`).pluck().get() as number
+
+/** Actions whose effect can be counted: what the app sends, and what one run of it leaves. */
+const actions: [string, () => string | Buffer, string, () => number[]][] = [
+  ['a purchase', () => requestBytes('/ad_package/buy', { id: 3, money_type: 'flow_fruit' }), '购买成功', () => [ofMember('user_packages'), ofMember('bills', " AND kind = 'ad_buy'")]],
+  ['a picture upload', () => uploadBytes('/upload/feedback_upload', PNG_BYTES), '上传成功', () => [ofMember('uploads')]],
+]
 
 describe('a request sent again on a new connection', () => {
-  it.each([
-    ['the first connection waits for its reply', false],
-    ['the first connection is dropped at once', true],
-  ])('buys one package when %s, and a purchase 1.5 s later runs', async (_, drop) => {
-    const before = { packages: packages() as number, bills: bills() as number }
-    const bytes = requestBytes('/ad_package/buy', { id: 3, money_type: 'flow_fruit' })
+  it.each(actions.flatMap(([name, bytes, msg, effects]) => [
+    [name, 'the first connection waits for its reply', false, bytes, msg, effects] as const,
+    [name, 'the first connection is dropped at once', true, bytes, msg, effects] as const,
+  ]))('runs %s once when %s, and again once its window has passed', async (_, _how, drop, makeBytes, msg, effects) => {
+    const before = effects()
+    const once = before.map((n) => n + 1)
+    const bytes = makeBytes()
     const first = send(bytes, drop)
     await wait(10)
     const repeat = await send(bytes)
-    expect(repeat).toMatchObject({ code: 200, msg: '购买成功' })
+    expect(repeat).toMatchObject({ code: 200, msg })
     if (!drop) expect(await first).toEqual(repeat)
     await first
-    expect({ packages: packages(), bills: bills() }).toEqual({ packages: before.packages + 1, bills: before.bills + 1 })
+    expect(effects()).toEqual(once)
 
-    await wait(1500)
-    expect(await send(bytes)).toMatchObject({ code: 200, msg: '购买成功' })
-    expect({ packages: packages(), bills: bills() }).toEqual({ packages: before.packages + 2, bills: before.bills + 2 })
+    aMomentLater(app)
+    const later = await send(bytes)
+    expect(later).toMatchObject({ code: 200, msg })
+    expect(effects()).toEqual(once.map((n) => n + 1))
   })
 
   it('waits for a first one still running and answers it with the same login', async () => {
@@ -100,25 +122,74 @@ describe('a request sent again on a new connection', () => {
 })
 
 describe('the table of recent requests', () => {
-  it('forgets a reply after its window and stays within its size', async () => {
-    let now = 0
+  let now = 0
+  let runs = 0
+  const work = async () => ok(++runs)
+  const change = (scope = 'm1'): (() => Outcome) => () => ({ changed: true, scope })
+  beforeEach(() => {
+    now = 0
+    runs = 0
+  })
+
+  it.each([
+    [0, 1],
+    [999, 1],
+    [1000, 2],
+    // A clock set back ends the window too.
+    [-1, 2],
+  ])('answers a repeat %i ms after the reply with run %i', async (elapsed, run) => {
+    const table = new RepeatTable(1000, 10, () => now)
+    await table.once('a', work, change())
+    now = elapsed
+    expect((await table.once('a', work, change())).data).toBe(run)
+  })
+
+  it('remembers only what changed something, and no more than its size', async () => {
     const table = new RepeatTable(1000, 2, () => now)
-    let runs = 0
-    const work = async () => ok(++runs)
-    const keep = () => true
-    expect((await table.once('a', work, keep)).data).toBe(1)
-    expect((await table.once('a', work, keep)).data).toBe(1)
-    now = 999
-    expect((await table.once('a', work, keep)).data).toBe(1)
-    await table.once('b', work, keep)
+    await table.once('read', work, () => ({ changed: false, scope: 'm1' }))
+    expect((await table.once('read', work, change())).data).toBe(2)
+    await table.once('b', work, change('m2'))
     // Full: a third key runs, and is not remembered.
-    await table.once('c', work, keep)
+    await table.once('c', work, change('m3'))
     expect(table.size).toBe(2)
-    expect((await table.once('c', work, keep)).data).toBe(4)
-    now = 1001
-    expect((await table.once('a', work, keep)).data).toBe(5)
+    expect((await table.once('c', work, change('m3'))).data).toBe(5)
     now = 5000
-    await table.once('d', work, () => false)
+    await table.once('d', work, () => ({ changed: false, scope: 'm1' }))
     expect(table.size).toBe(0)
+  })
+
+  it.each<[string, string | null, Outcome, number]>([
+    ['another change by the same member', 'b', { changed: true, scope: 'm1' }, 3],
+    ['a change the table does not guard, by the same member', null, { changed: true, scope: 'm1' }, 3],
+    ['a read by the same member', 'b', { changed: false, scope: 'm1' }, 1],
+    ['a change by another member', 'b', { changed: true, scope: 'm2' }, 1],
+  ])('after %s, answers a repeat from the table or afresh as that asks', async (_, other, outcome, run) => {
+    const table = new RepeatTable(1000, 10, () => now)
+    await table.once('a', work, change())
+    await table.once(other, work, () => outcome)
+    expect((await table.once('a', work, change())).data).toBe(run)
+  })
+})
+
+describe('a remembered reply and the state it left', () => {
+  it('unseals twice when the member is sealed again in between, within a second', async () => {
+    await app.close()
+    app = await marketServer()
+    const seller = await trader(app, '13900000001', 500)
+    const buyer = await trader(app, '13900000002', 50)
+    const offers = []
+    for (let i = 0; i < 2; i++) offers.push(((await postSell(app, seller, 10, '2')).data as { order_id: number }).order_id)
+    await buyer.api.call('/fruit_order/buy_fruit', { order_id: offers[0]! })
+    app.clock.offsetMs += 500
+    await buyer.api.call('/fruit_order/buy_fruit', { order_id: offers[1]! })
+    const member = () => app.db.prepare('SELECT is_seal, (SELECT COUNT(*) FROM unseals WHERE user_id = members.id) AS unseals FROM members WHERE id = ?').get(buyer.id)
+
+    // The first order runs out, then the second 600 ms later: each seals the buyer.
+    await advance(app, 3600 - 0.5)
+    expect(await buyer.api.call('/user/unseal')).toMatchObject({ code: 200, msg: '解封成功' })
+    expect(member()).toEqual({ is_seal: 0, unseals: 1 })
+    app.clock.offsetMs += 600
+    expect(await buyer.api.call('/user/unseal')).toMatchObject({ code: 200, msg: '解封成功' })
+    expect(member()).toEqual({ is_seal: 0, unseals: 2 })
   })
 })

@@ -63,6 +63,9 @@ export interface Settings {
   smsPerNumberPerMinute: number
   smsPerNumberPerHour: number
   smsPerAddressPerHour: number
+  /** Feedback a member may send per minute and per calendar day. */
+  feedbackPerMinute: number
+  feedbackPerDay: number
 }
 
 function readEnvFile(file: string): Record<string, string> {
@@ -161,5 +164,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     smsPerNumberPerMinute: int(env.SMS_PER_NUMBER_PER_MINUTE, 1, 'SMS_PER_NUMBER_PER_MINUTE'),
     smsPerNumberPerHour: int(env.SMS_PER_NUMBER_PER_HOUR, 10, 'SMS_PER_NUMBER_PER_HOUR'),
     smsPerAddressPerHour: int(env.SMS_PER_ADDRESS_PER_HOUR, 60, 'SMS_PER_ADDRESS_PER_HOUR'),
+    feedbackPerMinute: int(env.FEEDBACK_PER_MINUTE, 10, 'FEEDBACK_PER_MINUTE', 1),
+    feedbackPerDay: int(env.FEEDBACK_PER_DAY, 100, 'FEEDBACK_PER_DAY', 1),
   }
 }

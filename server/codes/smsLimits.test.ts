@@ -37,6 +37,50 @@ describe('SMS limits', () => {
     expect(codesSent()).toBe(before)
   })
 
+  it.each<[string, ParamRecord]>([
+    ['/new_password', { mobile: '13800000003', code: '123456', new_password: '999888' }],
+    ['/mobile/bind', { mobile: '13800000003', code: '123456', openid: 'sim-openid-u9', unionid: 'u9', access_token: 'sim-access-9', mobile_uuid: 'd' }],
+    ['/register', { mobile: '13911110009', nick_name: 'n', password: '123456', pay_password: '654321', invite_code: '800001' }],
+  ])('%s, which tells members from strangers, is limited per client address', async (path, params) => {
+    await limited({ smsPerAddressPerHour: 0 })
+    const members = app.db.prepare('SELECT COUNT(*) FROM members').pluck()
+    const before = members.get()
+    expect(await client(app).call(path, params)).toMatchObject(refused)
+    expect(members.get()).toBe(before)
+  })
+
+  it('counts the requests that tell members from strangers and the SMS routes together', async () => {
+    await limited({ smsPerAddressPerHour: 3 })
+    const anon = client(app)
+    const answers = [
+      (await anon.call('/send_code', { mobile: '13911110001' })).msg,
+      (await anon.call('/new_password', { mobile: '13911110002', code: '123456', new_password: '999888' })).msg,
+      (await anon.call('/new_password', { mobile: '13800000003', code: '123456', new_password: '999888' })).msg,
+      (await anon.call('/send_code', { mobile: '13800000005' })).msg,
+    ]
+    expect(answers).toEqual(['该手机号未注册', '该手机号未注册', '验证码错误或已过期', MSG_TOO_OFTEN])
+  })
+
+  it('counts a request with a malformed number against its address', async () => {
+    await limited({ smsPerAddressPerHour: 2 })
+    const anon = client(app)
+    const answers = []
+    for (const mobile of ['1380000000', 'x13800000002', '13800000002']) answers.push((await anon.call('/send_code', { mobile })).msg)
+    expect(answers).toEqual(['请输入正确的手机号', '请输入正确的手机号', MSG_TOO_OFTEN])
+  })
+
+  it.each<[string, string | number, string | number]>([
+    ['as a number twice', 13800000002, 13800000002],
+    ['as text, then as a number', '13800000002', 13800000002],
+    ['as a number, then as text', 13800000002, '13800000002'],
+  ])('counts a number sent %s as one number', async (_, first, second) => {
+    await limited()
+    const anon = client(app)
+    expect((await anon.call('/send_code', { mobile: first })).msg).toBe('验证码已发送')
+    app.clock.setOffsetSeconds(61) // past the one-a-minute rule of the purpose, not of the number
+    expect(await anon.call('/send_code', { mobile: second })).toMatchObject(refused)
+  })
+
   it('stops a sweep of numbers from one address, members and strangers alike', async () => {
     await limited({ smsPerAddressPerHour: 3 })
     const anon = client(app)
@@ -56,14 +100,14 @@ describe('SMS limits', () => {
   })
 
   it('sends ten codes an hour to a number', async () => {
-    await limited({ smsPerNumberPerMinute: 1000, smsPerNumberPerHour: 2 })
+    await limited({ smsPerNumberPerMinute: 1000, smsPerNumberPerHour: 10 })
     const anon = client(app)
     const msgs = []
-    for (let i = 0; i < 3; i++) {
+    for (let i = 0; i < 11; i++) {
       app.clock.setOffsetSeconds(i * 61) // past the one-a-minute rule of each purpose
       msgs.push((await anon.call('/send_code', { mobile: '13800000002' })).msg)
     }
-    expect(msgs).toEqual(['验证码已发送', '验证码已发送', MSG_TOO_OFTEN])
+    expect(msgs).toEqual([...Array<string>(10).fill('验证码已发送'), MSG_TOO_OFTEN])
   })
 
   it('does not count a mistyped picture code against the number', async () => {

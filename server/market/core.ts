@@ -351,9 +351,9 @@ function stateRefusal(o: OrderRow): string {
 /**
  * Orders whose payment window has run out without payment are cancelled: the seller gets the
  * fruit back and the buyer's account is sealed (the seal that self-help unsealing lifts). An
- * order under appeal waits for the back office instead.
+ * order under appeal waits for the back office instead. Answers the orders so settled.
  */
-export function expireOrders(db: Db, now: number): number {
+export function expireOrders(db: Db, now: number): OrderRow[] {
   const due = db
     .prepare(
       `SELECT o.* FROM market_orders o
@@ -366,7 +366,7 @@ export function expireOrders(db: Db, now: number): number {
     unfreeze(db, o, '付款超时，订单取消解冻', now)
     sealMember(db, o.buyer_id!, 'unpaid')
   }
-  return due.length
+  return due
 }
 
 // ---- appeals -------------------------------------------------------------------------------

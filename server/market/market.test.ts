@@ -372,6 +372,23 @@ describe('bad input', () => {
   })
 })
 
+describe('the limits at their edge', () => {
+  it('lists the whole balance at exactly the highest price, and not one fruit more', async () => {
+    const res = await postSell(app, seller, 500, '10')
+    expect(res).toMatchObject({ status: 'success', msg: '发布成功' })
+    expect(balances(app.db, seller.id)).toEqual({ fruit: 0, frozen: 500 })
+    expect((await postSell(app, seller, 1, '1')).msg).toBe('Zelvo果不足')
+  })
+
+  it('sells the whole balance to a buy wish at exactly the highest price', async () => {
+    const wish = await buyer.api.call('/market_place/want_buy_fruit', { fruit_number: 50, fruit_price: '10' })
+    expect(wish.status).toBe('success')
+    const sold = await sellTo(app, other, data(wish).order_id as number)
+    expect(sold.status).toBe('success')
+    expect(balances(app.db, other.id)).toEqual({ fruit: 0, frozen: 50 })
+  })
+})
+
 describe('market rules', () => {
   it('refuses members without bindings or verification', async () => {
     const unbound = await trader(app, '13900000004', 50, { bound: false })

@@ -317,5 +317,14 @@ UPDATE uploads SET claimed_at = created_at WHERE
 CREATE INDEX uploads_unclaimed ON uploads(created_at) WHERE claimed_at IS NULL;
 CREATE INDEX uploads_user_day ON uploads(user_id, created_at);`,
   },
+  {
+    id: 23,
+    name: 'proof uploads',
+    // The order waiting on payment a payment proof was counted for: up to five of them per order
+    // pass the daily share, so that a buyer can always send a proof and replace a blurred one.
+    up: `
+ALTER TABLE uploads ADD COLUMN proof_order_id INTEGER REFERENCES market_orders(id);
+CREATE INDEX uploads_proof_order ON uploads(proof_order_id) WHERE proof_order_id IS NOT NULL;`,
+  },
   ...lotteryMigrations,
 ]

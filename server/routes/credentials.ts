@@ -55,6 +55,7 @@ export function register(app: FastifyInstance): void {
     path: '/new_password',
     method: 'POST',
     auth: false,
+    revealsMembers: true,
     async: true,
     handler: async (ctx) => {
       const p = ctx.params

@@ -8,7 +8,8 @@ import { formatTime } from '../clock'
 import { BadInput, fail, ok, route, type AuthCtx, type Params } from '../http'
 import { pageReply } from '../data/page'
 import { checkSms, issueSms } from '../codes/sms'
-import { claimUploadedImages, saveUpload } from '../uploads/core'
+import { claimUploadedImages, readPicture, saveUpload } from '../uploads/core'
+import { memberScope } from '../repeats'
 import { alipayOf, bankOf } from '../bindings/core'
 import { memberById } from '../members/core'
 import { boardOf, ordersOf, type BoardRow } from '../market/lists'
@@ -203,24 +204,27 @@ type Handler = (ctx: AuthCtx) => ReturnType<typeof ok>
 export function register(app: FastifyInstance): void {
   // Payment windows that have run out are settled before any request is answered, in their own
   // transaction: a refusal of the request itself must not undo them, and the balances, the seal
-  // and the orders every endpoint reports are then already up to date.
+  // and the orders every endpoint reports are then already up to date. Replies remembered for a
+  // repeat of either side's request describe the state from before: they are forgotten.
   app.addHook('onRequest', async (req) => {
     if (!req.url.startsWith('/api/')) return
     try {
-      app.db.transaction(() => expireOrders(app.db, app.clock.now()))()
+      const settled = app.db.transaction(() => expireOrders(app.db, app.clock.now()))()
+      for (const o of settled) for (const id of [o.buyer_id, o.seller_id]) if (id !== null) app.repeats.forget(memberScope(id))
     } catch (err) {
       req.log.error({ err }, 'settling payment windows failed')
     }
   })
 
   const post = (path: string, handler: Handler, sendsSms = false) => route(app, { path, method: 'POST', auth: true, handler, sendsSms })
-  const upload = (path: string) =>
+  const upload = (path: string, proof = false) =>
     route(app, {
       path,
       method: 'POST',
       auth: true,
       upload: true,
-      handler: async (ctx) => ok(await saveUpload(ctx.req, ctx.user.id), '上传成功'),
+      prepare: readPicture,
+      handler: async (ctx) => ok(await saveUpload(ctx.req, ctx.user.id, { proof }), '上传成功'),
     })
 
   post('/market_place/sell_fruit_list', (ctx) => board(ctx, KIND_SELL))
@@ -291,7 +295,8 @@ export function register(app: FastifyInstance): void {
     ok(sellerView(ctx.db, ownOrder(ctx.db, orderId(ctx.params), ctx.user.id, 'seller')), '获取成功'),
   )
 
-  upload('/fruit_order/upload_buy_img')
+  // The payment proof: the upload names no order, but its address is the proof's own.
+  upload('/fruit_order/upload_buy_img', true)
   upload('/fruit_order/order_appeal_img')
   upload('/fruit_order/order_defend_img')
 

@@ -11,6 +11,7 @@ export function register(app: FastifyInstance): void {
     path: '/register',
     method: 'POST',
     auth: false,
+    revealsMembers: true,
     async: true,
     handler: async (ctx) => {
       const p = ctx.params

@@ -3,8 +3,9 @@
 import type { FastifyInstance } from 'fastify'
 import { BadInput, ok, route } from '../http'
 import { pageReply } from '../data/page'
-import { claimUploadedImages, saveUpload } from '../uploads/core'
-import { addFeedback, myFeedback, noviceAnswers, unseal, unsealsLeft } from '../support/core'
+import { claimUploadedImages, readPicture, saveUpload } from '../uploads/core'
+import { addFeedback, feedbackTooOften, myFeedback, noviceAnswers, unseal, unsealsLeft } from '../support/core'
+import { MSG_TOO_OFTEN } from '../codes/smsLimits'
 
 export function register(app: FastifyInstance): void {
   route(app, {
@@ -12,6 +13,7 @@ export function register(app: FastifyInstance): void {
     method: 'POST',
     auth: true,
     upload: true,
+    prepare: readPicture,
     handler: async (ctx) => ok(await saveUpload(ctx.req, ctx.user.id), '上传成功'),
   })
 
@@ -21,6 +23,8 @@ export function register(app: FastifyInstance): void {
     auth: true,
     handler: (ctx) => {
       const p = ctx.params
+      const limits = { perMinute: ctx.settings.feedbackPerMinute, perDay: ctx.settings.feedbackPerDay }
+      if (feedbackTooOften(ctx.db, ctx.user.id, ctx.now(), limits)) throw new BadInput(MSG_TOO_OFTEN, 429)
       const title = p.str('feedback_title', { msg: '请输入问题标题' })
       if (!title.trim()) throw new BadInput('请输入问题标题')
       if ([...title].length > 20) throw new BadInput('问题主题最多20字')

@@ -72,6 +72,7 @@ export function register(app: FastifyInstance): void {
     path: '/mobile/bind',
     method: 'POST',
     auth: false,
+    revealsMembers: true,
     handler: (ctx) => {
       const p = ctx.params
       const mobile = mobileParam(p)

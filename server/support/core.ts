@@ -3,7 +3,7 @@
 import type { Db } from '../db'
 import { scalar, sql } from '../data/sql'
 import type { PageQuery } from '../data/page'
-import { formatTime } from '../clock'
+import { formatTime, startOfDay } from '../clock'
 import { ledger, milli } from '../wallet/ledger'
 
 export const UNSEAL_COST = milli(2)
@@ -15,6 +15,19 @@ interface FeedbackRow {
   feedback_img: string
   reply_content: string | null
   created_at: number
+}
+
+/**
+ * Whether the member has sent all the feedback the limits allow: `perMinute` within the last
+ * minute, `perDay` since midnight. Only the newest rows can matter, so no more are read.
+ */
+export function feedbackTooOften(db: Db, userId: number, now: number, limits: { perMinute: number; perDay: number }): boolean {
+  const times = db
+    .prepare('SELECT created_at FROM feedback WHERE user_id = ? ORDER BY id DESC LIMIT ?')
+    .pluck()
+    .all(userId, Math.max(limits.perMinute, limits.perDay)) as number[]
+  const count = (from: number) => times.filter((t) => t >= from).length
+  return count(now - 60_000 + 1) >= limits.perMinute || count(startOfDay(now)) >= limits.perDay
 }
 
 export function addFeedback(db: Db, userId: number, f: { title: string; content: string; images: string[] }, now: number): void {

@@ -1,15 +1,19 @@
 // Picture uploads: one multipart part named "file", an image by its bytes (PNG, JPEG, WebP, GIF),
-// at most 10 MB, a daily share per member, stored under a random name and served from the
-// static-file base. An upload that no record (order proof, appeal, defence, feedback) takes up
-// is removed a day later.
+// at most 10 MB, stored under a random name and served from the static-file base. A daily share
+// per member holds the uploads that no record (order proof, appeal, defence, feedback) has taken
+// up; those are removed a day later. A payment proof for an order waiting on payment passes the
+// share: the order would run out, and its buyer be sealed, for a refused picture.
 import { randomBytes } from 'node:crypto'
 import { rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { whenNotBusy, type Db } from '../db'
 import { BadInput } from '../reply'
+import { bearerToken } from '../http'
 import { startOfDay } from '../clock'
 import type { Settings } from '../settings'
+import { userForToken } from '../members/auth'
+import { noteUploadBytes } from '../repeats'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 
@@ -28,7 +32,7 @@ function errorCode(err: unknown): string {
   return typeof err === 'object' && err !== null && 'code' in err ? String((err as { code: unknown }).code) : ''
 }
 
-/** The answer once a member has stored the day's share of uploads (by number or by bytes). */
+/** The answer once a member holds the day's share of uploads no record has taken up (by number or by bytes). */
 export const MSG_UPLOAD_QUOTA = '今日上传图片已达上限，请明天再试'
 
 /** An upload that no record has taken up by then is removed. */
@@ -36,46 +40,95 @@ export const UNCLAIMED_UPLOAD_MS = 24 * 3600 * 1000
 /** How often a running server looks for such uploads. */
 export const UPLOAD_SWEEP_INTERVAL_MS = 3600 * 1000
 
-function checkQuota(app: FastifyInstance, userId: number | null, bytes: number): void {
-  if (userId === null) return
+/** Payment proofs that pass the daily share for each order waiting on payment. */
+export const PROOFS_PER_ORDER = 5
+
+/**
+ * The member's order waiting on payment that may still take a proof past the daily share, or null.
+ * The proof upload names no order, so it is counted for the oldest one with room left.
+ */
+function orderForProof(db: Db, userId: number): number | null {
+  const id = db
+    .prepare(
+      `SELECT o.id FROM market_orders o
+       WHERE o.buyer_id = ? AND o.order_status = 1
+         AND (SELECT COUNT(*) FROM uploads u WHERE u.proof_order_id = o.id) < ?
+       ORDER BY o.id LIMIT 1`,
+    )
+    .pluck()
+    .get(userId, PROOFS_PER_ORDER) as number | undefined
+  return id ?? null
+}
+
+/** Refuses an upload past the day's share of pictures no record has taken up (by number or by bytes). */
+function checkQuota(app: FastifyInstance, userId: number, bytes: number): void {
   const today = app.db
-    .prepare('SELECT COUNT(*) AS n, COALESCE(SUM(bytes), 0) AS total FROM uploads WHERE user_id = ? AND created_at >= ?')
+    .prepare(
+      `SELECT COUNT(*) AS n, COALESCE(SUM(bytes), 0) AS total FROM uploads
+       WHERE user_id = ? AND created_at >= ? AND claimed_at IS NULL AND proof_order_id IS NULL`,
+    )
     .get(userId, startOfDay(app.clock.now())) as { n: number; total: number }
   const { uploadDailyCount, uploadDailyBytes } = app.settings
   if (today.n >= uploadDailyCount || today.total + bytes > uploadDailyBytes) throw new BadInput(MSG_UPLOAD_QUOTA)
 }
 
-/** Reads the request's picture, stores it and answers its name relative to the static base. */
-export async function saveUpload(req: FastifyRequest, userId: number | null = null): Promise<{ file_path: string }> {
-  const app = req.server
-  if (!req.isMultipart()) throw new BadInput('请选择要上传的图片')
-  // Refused before the bytes are read when the day's number is already used up.
-  checkQuota(app, userId, 0)
-  let bytes: Buffer
+type Picture = { bytes: Buffer } | { error: unknown }
+
+const pictures = new WeakMap<FastifyRequest, Promise<Picture>>()
+
+async function readPart(req: FastifyRequest): Promise<Picture> {
   try {
+    if (!req.isMultipart()) throw new BadInput('请选择要上传的图片')
     const part = await req.file({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } })
     if (!part) throw new BadInput('请选择要上传的图片')
     if (part.fieldname !== 'file') {
       part.file.resume()
       throw new BadInput('请选择要上传的图片')
     }
-    bytes = await part.toBuffer()
+    const bytes = await part.toBuffer()
+    noteUploadBytes(req, part, bytes)
+    return { bytes }
   } catch (err) {
-    if (err instanceof BadInput) throw err
-    if (errorCode(err) === 'FST_REQ_FILE_TOO_LARGE') throw new BadInput('图片不能超过10M')
-    throw new BadInput('图片上传失败，请重试')
+    if (err instanceof BadInput) return { error: err }
+    if (errorCode(err) === 'FST_REQ_FILE_TOO_LARGE') return { error: new BadInput('图片不能超过10M') }
+    return { error: new BadInput('图片上传失败，请重试') }
   }
+}
+
+/**
+ * Reads the request's picture, once, for a member signed in (nobody else gets as far as storing
+ * one). Run before the repeat guard, which knows an upload by these bytes; `saveUpload` takes them.
+ */
+export async function readPicture(req: FastifyRequest): Promise<void> {
+  if (pictures.has(req) || !userForToken(req.server.db, bearerToken(req), req.server.clock.now())) return
+  pictures.set(req, readPart(req))
+  await pictures.get(req)
+}
+
+/**
+ * Reads the request's picture (unless `readPicture` has), stores it and answers its name relative
+ * to the static base. `proof`: the payment-proof upload, which passes the share for an order of the
+ * member waiting on payment.
+ */
+export async function saveUpload(req: FastifyRequest, userId: number, opts: { proof?: boolean } = {}): Promise<{ file_path: string }> {
+  const app = req.server
+  // The bytes are read even when the day's share is used up: a repeat of an upload that was stored
+  // is known only by them, and must get the reply of the one stored.
+  const picture = await (pictures.get(req) ?? readPart(req))
+  if ('error' in picture) throw picture.error
+  const { bytes } = picture
   const kind = imageKind(bytes)
   if (!kind) throw new BadInput('只能上传PNG、JPG、WebP或GIF图片')
   const name = `${randomBytes(16).toString('hex')}.${kind}`
   const file = join(app.settings.filesDir, name)
-  // The quota is checked again with this file's size in the same step that records it, so
-  // uploads sent side by side cannot pass it together; the file exists only if its row does.
+  // The share is checked with this file's size in the same step that records it, so uploads sent
+  // side by side cannot pass it together; the file exists only if its row does.
   const store = app.db.transaction(() => {
-    checkQuota(app, userId, bytes.length)
+    const order = opts.proof ? orderForProof(app.db, userId) : null
+    if (order === null) checkQuota(app, userId, bytes.length)
     app.db
-      .prepare('INSERT INTO uploads (user_id, file_path, bytes, created_at) VALUES (?, ?, ?, ?)')
-      .run(userId, name, bytes.length, app.clock.now())
+      .prepare('INSERT INTO uploads (user_id, file_path, bytes, created_at, proof_order_id) VALUES (?, ?, ?, ?, ?)')
+      .run(userId, name, bytes.length, app.clock.now(), order)
     writeFileSync(file, bytes, { flag: 'wx' })
   })
   try {

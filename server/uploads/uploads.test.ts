@@ -11,7 +11,7 @@ import { client, PNG_BYTES, setNow, testServer, type TestClient } from '../../te
 import { migrate, openDb } from '../db'
 import { migrations } from '../migrations/index'
 import { seedIfEmpty } from '../seed/index'
-import { loadSettings } from '../settings'
+import { loadSettings, type Settings } from '../settings'
 import { MSG_UPLOAD_QUOTA, sweepUploads, UNCLAIMED_UPLOAD_MS, UPLOAD_SWEEP_INTERVAL_MS } from './core'
 
 const WRONG = '图片地址不正确，请重新上传'
@@ -145,6 +145,43 @@ describe('the daily share of uploads', () => {
     expect((await c.upload('/upload/feedback_upload', picture(41))).msg).toBe(MSG_UPLOAD_QUOTA)
     expect((await c.upload('/upload/feedback_upload', picture(40))).status).toBe('success')
     expect(stored()).toBe(2)
+  })
+
+  it('counts only the uploads no record has taken up', async () => {
+    app = await testServer({ settings: { uploadDailyCount: 2 } })
+    setNow(app, noonToday())
+    const c = await member()
+    const upload = () => c.upload('/upload/feedback_upload', PNG_BYTES)
+    const first = app.settings.staticUrl + ((await upload()).data as { file_path: string }).file_path
+    await upload()
+    expect((await upload()).msg).toBe(MSG_UPLOAD_QUOTA)
+    expect((await c.call('/feedback/create', { feedback_title: 't', feedback_content: 'c', feedback_img: first })).code).toBe(200)
+    expect((await upload()).status).toBe('success')
+    expect((await upload()).msg).toBe(MSG_UPLOAD_QUOTA)
+  })
+
+  it.each<[string, Partial<Settings>]>([
+    ['number', { uploadDailyCount: 1 }],
+    ['bytes', { uploadDailyBytes: PNG_BYTES.length }],
+  ])('takes five payment proofs past a share used up by %s for each order waiting on payment', async (_, share) => {
+    app = await marketServer(share)
+    const seller = await trader(app, '13900000001', 500)
+    // The buyer's one picture uses the day's share up.
+    const buyer = await trader(app, '13900000002', 50)
+    const proof = async () => (await buyer.api.upload('/fruit_order/upload_buy_img', PNG_BYTES)).msg
+    const offers = [] as number[]
+    for (let i = 0; i < 2; i++) offers.push(((await postSell(app, seller, 10, '2')).data as { order_id: number }).order_id)
+    expect(await proof()).toBe(MSG_UPLOAD_QUOTA)
+
+    const answers = []
+    await buyer.api.call('/fruit_order/buy_fruit', { order_id: offers[0]! })
+    for (let i = 0; i < 6; i++) answers.push(await proof())
+    await buyer.api.call('/fruit_order/buy_fruit', { order_id: offers[1]! })
+    answers.push(await proof())
+    expect(answers).toEqual([...Array<string>(5).fill('上传成功'), MSG_UPLOAD_QUOTA, '上传成功'])
+    // Only proofs pass the share.
+    expect((await buyer.api.upload('/fruit_order/order_appeal_img', PNG_BYTES)).msg).toBe(MSG_UPLOAD_QUOTA)
+    expect(stored()).toBe(2 + 6)
   })
 
   it('defaults to 50 uploads and 100 MB a day', () => {

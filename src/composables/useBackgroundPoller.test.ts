@@ -82,27 +82,32 @@ describe('background poller', () => {
     expect(applied).toEqual([7, 7])
   })
 
-  it('has one read on its way at most; a reply asked for before a hide is dropped and read afresh', async () => {
+  it('has one read on its way at most while seen; coming back reads at once even while an older read hangs, whose reply is dropped', async () => {
     const h = held()
     const { poller, started, applied } = rig({ answer: h.answer })
     poller.show()
     poller.start(true)
-    expect(h.open).toBe(1)
-    // Covered and back while the read is still on its way: no second request.
-    poller.hide()
-    poller.show()
-    poller.setAppVisible(false)
-    poller.setAppVisible(true)
+    // Seen all along: the pace and the member's own change wait for the read on its way.
+    poller.changed()
     await vi.advanceTimersByTimeAsync(60_000)
     expect(h.open).toBe(1)
+    // Covered and back, then the app hidden and back: each return reads at once.
+    poller.hide()
+    poller.show()
+    expect(h.open).toBe(2)
+    poller.setAppVisible(false)
+    poller.setAppVisible(true)
+    expect(started).toEqual([0, 60_000, 60_000])
+    // The replies asked for before a return are not taken in; the last read's is.
     h.reply(1)
-    await vi.advanceTimersByTimeAsync(0)
-    // The stale reply is not taken in; the fresh read replaces it.
-    expect(applied).toEqual([])
-    expect(started).toHaveLength(2)
     h.reply(2)
     await vi.advanceTimersByTimeAsync(0)
-    expect(applied).toEqual([2])
+    expect(applied).toEqual([])
+    h.reply(3)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(applied).toEqual([3])
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(started).toHaveLength(4)
   })
 
   it('reads nothing while covered or hidden, and reads at once on coming back', async () => {
@@ -156,6 +161,24 @@ describe('background poller', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
+  it('stays stopped: a start, a show or a return after stop() reads nothing', async () => {
+    const { poller, started } = rig()
+    poller.show()
+    poller.start(false)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(started).toEqual([5000])
+    poller.stop()
+    poller.start(true)
+    poller.hide()
+    poller.show()
+    poller.setAppVisible(false)
+    poller.setAppVisible(true)
+    poller.changed()
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(started).toEqual([5000])
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
   it('does not read before it is started, nor while the page is not in front', async () => {
     const { poller, started } = rig()
     poller.start(true)
@@ -180,9 +203,12 @@ describe('app visibility', () => {
     emit(APP_SHOW)
     hidden = false
     document.dispatchEvent(new Event('visibilitychange'))
+    // A page the browser froze (a tab long in the background) is away too, until it resumes.
+    document.dispatchEvent(new Event('freeze'))
+    document.dispatchEvent(new Event('resume'))
     stop()
     emit(APP_HIDE)
-    expect(seen).toEqual([true, false, true, false, false, true])
+    expect(seen).toEqual([true, false, true, false, false, true, false, true])
     spy.mockRestore()
   })
 })

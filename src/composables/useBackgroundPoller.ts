@@ -48,9 +48,14 @@ export function createPoller<T>(options: PollerOptions<T>): Poller {
   let front = false
   let appVisible = true
   let timer: ReturnType<typeof setTimeout> | null = null
-  let reading = false
   // Bumped whenever the page stops being seen: a reply asked for before then is not taken in.
   let epoch = 0
+  /** The epoch of the read on its way, or null. Only a read of the current epoch holds the next
+   * one back: a read asked for before the page went out of sight may hang for as long as the
+   * request's time-out (a phone suspends its network in the background), and the member who
+   * comes back must see the order as it is now, not in a minute. */
+  let readingIn: number | null = null
+  const reading = () => readingIn === epoch
   let freshAt = 0
 
   const active = () => started && !stopped && front && appVisible
@@ -72,22 +77,20 @@ export function createPoller<T>(options: PollerOptions<T>): Poller {
 
   async function readNow(): Promise<void> {
     clear()
-    // One read at a time: the one on its way reads again when it lands (below) if it was dropped.
-    if (!active() || reading) return
-    reading = true
+    // One read at a time while the page is seen; one from before it was last out of sight is left
+    // to land on its own and is dropped then.
+    if (!active() || reading()) return
     const mine = epoch
+    readingIn = mine
     let value: T | null
     try {
       value = await options.fetch()
     } catch {
       value = null
     }
-    reading = false
-    if (mine !== epoch) {
-      // Asked for before the page was last out of sight: stale now. Read afresh if it is back.
-      if (active()) void readNow()
-      return
-    }
+    if (readingIn === mine) readingIn = null
+    // Asked for before the page was last out of sight: stale now. Coming back read afresh.
+    if (mine !== epoch) return
     if (!active()) return
     if (value === null) return schedule(failureDelay)
     const outcome = options.apply(value)
@@ -131,25 +134,38 @@ export function createPoller<T>(options: PollerOptions<T>): Poller {
     },
     changed() {
       freshAt = Date.now()
-      if (!reading) schedule(options.every(0))
+      if (!reading()) schedule(options.every(0))
     },
     stop,
     get reading() {
-      return reading
+      return reading()
     },
   }
 }
 
 /**
  * Whether the app is in the foreground, told to `fn` on every change: the phone shells say so with
- * the platform's pause and resume, a browser with the document's visibility.
+ * the platform's pause and resume, a browser with the document's visibility and its freezing.
  */
 export function watchAppVisibility(fn: (visible: boolean) => void): () => void {
   let paused = false
+  // A browser freezes a page long in the background without always saying it was hidden first;
+  // on its resume, what was on its way before may never land.
+  let frozen = false
   const docHidden = () => typeof document !== 'undefined' && document.visibilityState === 'hidden'
-  const tell = () => fn(!paused && !docHidden())
+  const tell = () => fn(!paused && !frozen && !docHidden())
   const onVisibility = () => tell()
+  const onFreeze = () => {
+    frozen = true
+    tell()
+  }
+  const onResume = () => {
+    frozen = false
+    tell()
+  }
   document.addEventListener('visibilitychange', onVisibility)
+  document.addEventListener('freeze', onFreeze)
+  document.addEventListener('resume', onResume)
   const stops = [
     on(APP_HIDE, () => {
       paused = true
@@ -163,6 +179,8 @@ export function watchAppVisibility(fn: (visible: boolean) => void): () => void {
   tell()
   return () => {
     document.removeEventListener('visibilitychange', onVisibility)
+    document.removeEventListener('freeze', onFreeze)
+    document.removeEventListener('resume', onResume)
     stops.forEach((s) => s())
   }
 }

@@ -5,7 +5,7 @@ import { TransportError } from '@/core/request'
 import { usePagedList, type PagedListOptions } from './usePagedList'
 
 /** A reply the fake answers with: that many rows, a refusal, no answer, or one held back. */
-type Reply = number | 'refused' | 'offline' | Held
+type Reply = number | 'refused' | 'offline' | 'throws' | Held
 class Held {
   release!: (n: number) => void
   readonly promise = new Promise<number>((r) => (this.release = r))
@@ -28,6 +28,7 @@ function listOf(replies: Reply[], options: Partial<PagedListOptions<{ id: number
       let reply = replies.shift() ?? 'refused'
       if (reply instanceof Held) reply = await reply.promise
       if (reply === 'offline') throw new TransportError()
+      if (reply === 'throws') throw new SyntaxError('Unexpected token < in JSON')
       if (reply === 'refused') return { data: { code: 400, status: 'error', msg: '不行' } }
       return { data: { code: 200, status: 'success', data: { data: Array.from({ length: reply }, () => ({ id: nextId++ })) } } }
     },
@@ -56,6 +57,9 @@ describe('a paged list', () => {
     ['each act after failures asks once', [3, 'offline', 'refused', 'offline'], ['start', 'more', 'grown', 'scroll', 'grown', 'more', 'grown'], [1, 2, 2, 2], 'failed', 3],
     ['a refusal ends the list where the page says so', [3, 'refused'], ['start', 'more', 'more'], [1, 2], 'nomore', 3, { refusalEnds: true }],
     ['a lost page does not end it even so', [3, 'offline', 0], ['start', 'more', 'more'], [1, 2, 2], 'nomore', 3, { refusalEnds: true }],
+    ['a page whose request throws ends in the failed state, and the member asks again', [3, 'throws', 3], ['start', 'more', 'more'], [1, 2, 2], 'loadmore', 6],
+    ['a first page whose request throws fails, and nothing asks again by itself', ['throws'], ['start', 'grown'], [1], 'failed', 0],
+    ['a thrown request does not end a list that a refusal ends', [3, 'throws'], ['start', 'more'], [1, 2], 'failed', 3, { refusalEnds: true }],
     ['a short first page still asks once more where the page says so', [1, 0], ['start', 'more', 'more'], [1, 2], 'nomore', 1, { firstPageEnds: false }],
   ])('%s', async (_, replies, acts, pages, status, count, options) => {
     const { list, pages: asked } = listOf(replies, options)

@@ -11,7 +11,8 @@
 import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
 import type { ParamRecord } from '../../common/Encryption'
 import { onReachBottom, type ReachBottom } from '@/core/page'
-import { asRecord, FALLBACK_FAIL, failText, isSuccess, replyOf, type ApiReply, type Rec } from '@/replies'
+import { asRecord, FALLBACK_FAIL, failText, isSuccess, pageList, replyOf, type ApiReply, type Rec } from '@/replies'
+import { logError } from '@/core/log'
 import { isTransportError } from '@/core/request'
 import { toast } from '@/core/ui'
 import { appendChunk, chunksOf, NO_CHUNKS, type Chunk } from './chunks'
@@ -47,7 +48,11 @@ export interface PagedListOptions<Row> {
   request: (params: ParamRecord) => Promise<{ data: unknown }>
   /** Reads one row of the reply; null leaves it out. Rows that are no record are left out before. */
   row?: (raw: Rec) => Row | null
-  /** The toast for a refused page (a reply without its list too); null shows nothing. */
+  /**
+   * The toast for a refused page; null shows nothing. A page that passed its test but does not read
+   * says the common failure text instead of its own message (which announces a success), unless
+   * this says nothing.
+   */
   refusal?: (reply: ApiReply, params: ParamRecord) => string | null
   /** A refused page ends the list instead of waiting to be asked again (a lost connection never does). */
   refusalEnds?: boolean
@@ -100,8 +105,8 @@ interface Next {
 
 /** A list read from its reply: the rows of one page and whether the page was full, or null. */
 function pageRows<Row>(reply: ApiReply, size: number, read: (raw: Rec) => Row | null): { rows: Row[]; full: boolean } | null {
-  const list = asRecord(reply.data)?.data
-  if (!isSuccess(reply) || !Array.isArray(list)) return null
+  const list = isSuccess(reply) ? pageList(reply.data) : null
+  if (!list) return null
   const rows: Row[] = []
   for (const raw of list.slice(0, size)) {
     const rec = asRecord(raw)
@@ -111,12 +116,15 @@ function pageRows<Row>(reply: ApiReply, size: number, read: (raw: Rec) => Row | 
   return { rows, full: list.length >= size }
 }
 
-const defaultRefusal = (reply: ApiReply) => (isSuccess(reply) ? FALLBACK_FAIL : failText(reply))
+/** What a page that was asked for and did not come says. */
+function refusalText(shown: string | null, reply: ApiReply): string | null {
+  return shown !== null && isSuccess(reply) ? FALLBACK_FAIL : shown
+}
 
 export function usePagedList<Row = Rec>(options: PagedListOptions<Row>): PagedList<Row> {
   const { size } = options
   const read = options.row ?? ((raw: Rec) => Object.freeze({ ...raw }) as Row)
-  const refusal = options.refusal ?? defaultRefusal
+  const refusal = options.refusal ?? failText
   const texts = { ...LOAD_TEXT, ...options.texts }
 
   const chunks = shallowRef<readonly Chunk<Row>[]>(NO_CHUNKS)
@@ -137,11 +145,17 @@ export function usePagedList<Row = Rec>(options: PagedListOptions<Row>): PagedLi
     status.value = 'loading'
     let body: unknown
     let answered = true
+    let threw = false
     try {
       body = (await options.request({ page: asked.page, limit: size, ...sent })).data
     } catch (e) {
-      if (!isTransportError(e)) throw e
-      answered = false
+      // Anything but a lost connection is a failure of its own kind, but a failure still: the list
+      // ends in its failed state (with the footer that asks again) rather than loading for ever.
+      if (isTransportError(e)) answered = false
+      else {
+        threw = true
+        logError('列表请求失败', e)
+      }
     }
     const outcome: PageOutcome<Row> = { ok: false, current: generation.holds(ticket), first: asked.replace, page: asked.page, params: sent, rows: [] }
     if (!outcome.current) return outcome
@@ -158,7 +172,7 @@ export function usePagedList<Row = Rec>(options: PagedListOptions<Row>): PagedLi
       status.value = goesOn ? 'loadmore' : 'nomore'
     } else {
       // The request client has said a lost connection already.
-      const shown = answered ? refusal(reply, sent) : null
+      const shown = answered ? refusalText(refusal(reply, sent), reply) : null
       if (shown) toast(shown)
       if (before) {
         // A tentative list that did not come: the list shown carries on as it was.
@@ -168,7 +182,7 @@ export function usePagedList<Row = Rec>(options: PagedListOptions<Row>): PagedLi
         status.value = before.status === 'loading' ? 'loadmore' : before.status
         before = null
       } else {
-        status.value = answered && options.refusalEnds ? 'nomore' : 'failed'
+        status.value = answered && !threw && options.refusalEnds ? 'nomore' : 'failed'
       }
     }
     options.settled?.(outcome)

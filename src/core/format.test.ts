@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { lineRuns } from './format'
+import { fixed, fixed2, fixed3, isNumeric, lineRuns, wholePart } from './format'
 
 const whole = (text: string) => lineRuns(text).filter((r) => r.whole).map((r) => r.text)
 
@@ -20,5 +20,50 @@ describe('lineRuns', () => {
     const text = '剩余14:59，需支付120.5元'
     expect(lineRuns(text).map((r) => r.text).join('')).toBe(text)
     expect(lineRuns('')).toEqual([])
+  })
+})
+
+describe('amounts', () => {
+  it.each<[unknown, string, string, number]>([
+    // value, three decimals, two decimals, whole part
+    [1.5, '1.500', '1.50', 1],
+    ['1.5', '1.500', '1.50', 1],
+    [' 2.25 ', '2.250', '2.25', 2],
+    [12.9, '12.900', '12.90', 12],
+    ['-1.5', '-1.500', '-1.50', -1],
+    [0.0005, '0.001', '0.00', 0],
+    ['1e3', '1000.000', '1000.00', 1000],
+    // What is no amount shows as the zero amount, never "NaN".
+    ['abc', '0.000', '0.00', 0],
+    ['', '0.000', '0.00', 0],
+    [null, '0.000', '0.00', 0],
+    [undefined, '0.000', '0.00', 0],
+    [Infinity, '0.000', '0.00', 0],
+    [{}, '0.000', '0.00', 0],
+  ])('%j is written %s, %s and its whole part %i', (value, three, two, whole) => {
+    expect([fixed3(value), fixed2(value), wholePart(value)]).toEqual([three, two, whole])
+  })
+
+  it('writes as many decimals as asked', () => {
+    expect([fixed('1.5', 0), fixed('1.5', 1), fixed(1.5, 4)]).toEqual(['2', '1.5', '1.5000'])
+  })
+
+  it.each<[unknown, boolean]>([
+    [1.5, true],
+    ['1.5', true],
+    [' 7 ', true],
+    ['-0.25', true],
+    [0, true],
+    ['', false],
+    ['  ', false],
+    ['1.5元', false],
+    ['abc', false],
+    [NaN, false],
+    [Infinity, false],
+    ['Infinity', false],
+    [null, false],
+    [true, false],
+  ])('%j is numeric: %s', (value, numeric) => {
+    expect(isNumeric(value)).toBe(numeric)
   })
 })

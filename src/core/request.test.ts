@@ -1,13 +1,16 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { req, upload, isTransportError } from './request'
 import { api } from './api'
 import { storage } from './storage'
 import { STORAGE_KEYS, useStore } from './store'
 import { on, RELUNCH } from './events'
-import { loading } from './ui'
+import { loadToastKit, loading } from './ui'
 import { advance, fakeServer, OFFLINE, ok, Screen, useFakeTime } from '../../test/kit'
 
 describe('req', () => {
+  // The toast kit arrives by a real import; these tests run on fake time, which would not wait for it.
+  beforeAll(() => loadToastKit())
+
   it('sends an empty record as an envelope of sign alone, and no field without a record', async () => {
     const server = fakeServer().on('home', ok()).on('login', ok())
     await req(api.login, {})

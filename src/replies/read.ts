@@ -14,6 +14,10 @@ export const numOrNull: Read<number | null> = num
 export const raw: Read<unknown> = (value) => value
 /** A flag or code the app compares with exact numbers: a number, or null. */
 export const code: Read<number | null> = (value) => (typeof value === 'number' && Number.isFinite(value) ? value : null)
+/** A switch some servers write as text: a whole number, also as the text of one ("1"); null for
+ * anything else. Only for switches whose text form is harmless to believe. */
+export const flag: Read<number | null> = (value) =>
+  typeof value === 'string' && /^-?\d+$/.test(value.trim()) ? Number(value.trim()) : code(value)
 
 type Shape = Record<string, Read<unknown>>
 export type Shaped<S extends Shape> = { [K in keyof S]: ReturnType<S[K]> }
@@ -51,13 +55,33 @@ export function listOf<T>(row: Read<T | null>): Read<T[]> {
   return (value) => (Array.isArray(value) ? value.map(row).filter((r): r is T => r !== null) : [])
 }
 
-/** A paged list's rows: the `data` list of the page object; null when the page carries no list. */
+/**
+ * The list of a page object (its `data`). Servers send an empty list in several ways: a page
+ * without its list or with a null one, a null page, or an empty page written as `[]`; each is
+ * no rows. Only a list of the wrong type, or a page that is neither, is unreadable (null).
+ */
+export function pageList(value: unknown): unknown[] | null {
+  if (value === undefined || value === null) return []
+  if (Array.isArray(value)) return value.length === 0 ? [] : null
+  const page = asRecord(value)
+  if (!page) return null
+  const list = page.data
+  if (list === undefined || list === null) return []
+  return Array.isArray(list) ? list : null
+}
+
+/** A paged list's rows, read from its page object; null when the page is unreadable. */
 export function pageOf<T>(row: Read<T | null>): Read<T[] | null> {
   const rows = listOf(row)
   return (value) => {
-    const list = asRecord(value)?.data
-    return Array.isArray(list) ? rows(list) : null
+    const list = pageList(value)
+    return list ? rows(list) : null
   }
+}
+
+/** A record where an empty one may come as `[]` (some servers write an empty map as a list). */
+export function recordOrEmpty<T>(read: Read<T | null>): Read<T | null> {
+  return (value) => read(Array.isArray(value) && value.length === 0 ? {} : value)
 }
 
 /** A value that may be absent: the field's reader, or null when the reply leaves it out. */
@@ -73,17 +97,25 @@ export type Outcome<T> = { ok: true; data: T; msg: string } | { ok: false; msg: 
 export type Test = 'code' | 'status' | 'none'
 const TESTS: Record<Test, (r: ApiReply) => boolean> = { code: isOk, status: isSuccess, none: () => true }
 
+/** Whether the reply calls itself a success by either test: its message then announces one. */
+const saysSuccess = (reply: ApiReply): boolean => isOk(reply) || isSuccess(reply)
+
 /**
  * A reply judged by its test and its `data` read. A reply that passes but whose data does not read
  * (null) is a failure too; its message then most likely announces a success, so the common
- * failure text stands in for it. Unjudged replies keep their message, which may well be a refusal.
+ * failure text stands in for it. Unjudged replies keep their message where it may be a refusal,
+ * not where the reply calls itself a success.
+ * `regardless`: a reading of `data` that holds whatever the test says (an answer the server gives
+ * with any code); null where the data is not that answer.
  */
-export function readReply<T>(body: unknown, test: Test, data: Read<T | null>): Outcome<T> {
+export function readReply<T>(body: unknown, test: Test, data: Read<T | null>, regardless?: Read<T | null>): Outcome<T> {
   const reply = replyOf(body)
+  const special = regardless?.(reply.data) ?? null
+  if (special !== null) return { ok: true, data: special, msg: reply.msg }
   if (!TESTS[test](reply)) return { ok: false, msg: failText(reply) }
   const read = data(reply.data)
   if (read !== null) return { ok: true, data: read, msg: reply.msg }
-  return { ok: false, msg: test === 'none' ? failText(reply) : FALLBACK_FAIL }
+  return { ok: false, msg: test === 'none' && !saysSuccess(reply) ? failText(reply) : FALLBACK_FAIL }
 }
 
 /** A reply that carries its fields at the top level and passes no test: only its reading counts. */

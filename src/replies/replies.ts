@@ -4,8 +4,8 @@
 import type { ParamRecord } from '../../common/Encryption'
 import { api, kycPaths } from '@/core/api'
 import {
-  code,
   fields,
+  flag,
   listOf,
   nothing,
   numOrNull,
@@ -30,9 +30,14 @@ const signIn = (value: unknown) => {
   return d && d.access_token ? d : null
 }
 
+/** A `wx_login` answer for a WeChat user without a bound phone. */
+const newWechatUser = (value: unknown) => record({ error_code: flag })(value)?.error_code === 1
+
 interface Endpoint<T> {
   test: Test
   data: Read<T | null>
+  /** An answer that counts whatever the test says. */
+  regardless?: Read<T | null>
   /** The reply carries its fields at the top level rather than in `data`. */
   top?: true
 }
@@ -60,12 +65,19 @@ export const replies = {
 
   // Account: signing in, the member's record, registration, passwords, WeChat binding
   login: endpoint('code', signIn),
-  /** WeChat sign-in: a token, or `error_code` 1 for a WeChat user the server does not know yet. */
-  wx_login: endpoint('code', (value) => {
-    if (record({ error_code: code })(value)?.error_code === 1) return { unknown: true as const }
-    const data = signIn(value)
-    return data ? { unknown: false as const, ...data } : null
-  }),
+  /**
+   * WeChat sign-in: a token on code 200, or `error_code` 1 (also as text) for a WeChat user the
+   * server does not know yet, whatever code that answer comes with.
+   */
+  wx_login: {
+    test: 'code',
+    regardless: (value) => (newWechatUser(value) ? { unknown: true as const } : null),
+    data: (value) => {
+      if (newWechatUser(value)) return { unknown: true as const }
+      const data = signIn(value)
+      return data ? { unknown: false as const, ...data } : null
+    },
+  } as Endpoint<{ unknown: true } | ({ unknown: false } & NonNullable<ReturnType<typeof signIn>>)>,
   wx_band: endpoint('status', signIn),
   refresh_userInfo: endpoint('status', userRecord),
   register: endpoint('status', nothing),
@@ -163,7 +175,7 @@ interface CallOptions {
 /** The reply of an endpoint read into its type. */
 export function read<K extends keyof Replies>(key: K, body: unknown, test?: Test): Outcome<DataOf<K>> {
   const e = replies[key] as Endpoint<DataOf<K>>
-  return e.top ? readTop(body, e.data) : readReply(body, test ?? e.test, e.data)
+  return e.top ? readTop(body, e.data) : readReply(body, test ?? e.test, e.data, e.regardless)
 }
 
 /** Sends the endpoint's request and reads its reply; a transport failure rejects as `req` does. */

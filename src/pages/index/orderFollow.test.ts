@@ -197,6 +197,26 @@ describe("the buyer's page follows the seller", () => {
     expect(screen.toasts).toEqual([])
   })
 
+  it("does not announce the buyer's own cancel, made while a background read was on its way, and reads no more", async () => {
+    const m = await suite.open(order(1))
+    const late = server.hold('buyer_order_info')
+    await advance(5000)
+    expect(reads()).toBe(2)
+    server.on('buyer_cancel', ok(null, '已取消'))
+    await m.tap('资料不符')
+    await m.tap('[data-test=sham] .deal__btn:not(.deal__btn--grey)')
+    expect(screen.lastToast()).toBe('已取消')
+    // The read asked for before the cancel lands with the order cancelled: it is no news.
+    late.resolve(order(4))
+    await flush()
+    expect(screen.toasts).toEqual(['已取消'])
+    expect(m.find('[data-test=title]').textContent).toBe('请付款')
+    await advance(600)
+    expect(m.path()).toBe('pages/profil/simulator')
+    await advance(60_000)
+    expect(reads()).toBe(2)
+  })
+
   it('reads nothing after it has closed', async () => {
     await suite.open(order(1))
     navigateBack(1)

@@ -279,10 +279,16 @@ describe('seller order page', () => {
       expect(topPage()!.ctx.query).toEqual({ id: '44' })
     })
 
-    it('leaves the popup empty when the record cannot be read', async () => {
-      server.on('order_appeal_info', 'oops')
+    it.each<[string, unknown, string]>([
+      ['a text body', 'oops', '操作失败，请稍后重试'],
+      // A reply that calls itself a success but carries no record does not say "获取成功".
+      ['a success without its record', ok(null, '获取成功'), '操作失败，请稍后重试'],
+      ['a refusal', fail('申诉不存在'), '申诉不存在'],
+    ])('leaves the popup empty when the record cannot be read (%s), and says why', async (_, answer, said) => {
+      server.on('order_appeal_info', answer as Record<string, unknown>)
       const m = await open(order(2, { appeal_user_type: 1 }))
       await m.tap('申诉详情')
+      expect(screen.lastToast()).toBe(said)
       expect(m.find('[data-test=appeal-content]').textContent).toBe('')
       await m.tap('辩护')
       expect(m.path()).toBe(PATH)

@@ -164,15 +164,16 @@ describe('the bill', () => {
   it.each<[string, Answer, string]>([
     ['a refusal', fail('账户异常'), '账户异常'],
     ['a text body', 'Bad Gateway', '操作失败，请稍后重试'],
-    ['a "success" without a list', ok({ data: 'none' }, '查询成功'), '操作失败，请稍后重试'],
-  ])('after %s on a unit change shows the message and the empty list', async (_, answer, message) => {
+    ['a "success" whose list is no list', ok({ data: 'none' }, '查询成功'), '操作失败，请稍后重试'],
+  ])('after %s on a unit change shows the message and the footer that asks again, without "暂无数据"', async (_, answer, message) => {
     server.on('account_detail', pageOf([entry(1)]))
     const m = await open()
     server.on('account_detail', answer)
     await m.tap('WTC')
     await advance(500)
     expect(screen.lastToast()).toBe(message)
-    expect(m.maybe('[data-test=empty]')).not.toBeNull()
+    expect(m.maybe('[data-test=empty]')).toBeNull()
+    expect(footer(m)).toBe('加载失败，点击重试')
     expect(screen.loading).toBe(false)
   })
 

@@ -75,7 +75,7 @@ describe('the expired packages', () => {
 
   it.each<[string, Answer, string | null]>([
     ['a refusal', fail('参数错误'), '参数错误'],
-    ['a page without its list', ok({ total: 3 }), '操作失败，请稍后重试'],
+    ['a page whose list is no list', ok({ data: 'none', total: 3 }), '操作失败，请稍后重试'],
     ['a lost connection', OFFLINE, '网络请求失败！'],
   ])('after %s shows the message, offers to try again and asks for the same page on the tap', async (_, answer, shown) => {
     server.once('das_history', pageOf(rows(1, 6))).once('das_history', answer).once('das_history', pageOf(rows(7, 1)))

@@ -239,6 +239,42 @@ describe('feedback pictures', () => {
     expect(attached(m)).toEqual([])
   })
 
+  it('takes a picture out before the send by its labelled control, and sends only those left', async () => {
+    vi.spyOn(platform.images, 'pick').mockResolvedValueOnce(picked(3)).mockResolvedValueOnce(picked(1))
+    const m = await open()
+    t.server.on('feedback_upload', (_p, call) => uploaded(`${t.server.callsOf('feedback_upload').indexOf(call)}.png`))
+    await m.tap('[data-test=add-picture]')
+    expect(m.maybe('[data-test=add-picture]')).toBeNull()
+    const removes = () => [...m.page().querySelectorAll<HTMLButtonElement>('.fb__panel [data-test=remove-picture]')]
+    expect(removes().map((b) => b.getAttribute('aria-label'))).toEqual(['删除第1张图片', '删除第2张图片', '删除第3张图片'])
+    removes()[1]!.click()
+    await flush()
+    expect(attached(m)).toEqual([staticBanseUrl + '0.png', staticBanseUrl + '2.png'])
+    // The place it freed takes a new picture.
+    await m.tap('[data-test=add-picture]')
+    expect(attached(m)).toEqual([staticBanseUrl + '0.png', staticBanseUrl + '2.png', staticBanseUrl + '3.png'])
+    t.server.on('send_feedback', ok(null, '提交成功')).on('feedback_list', ok({ data: [] }))
+    await m.type('.fb__theme', '标题')
+    await m.type('.fb__issue', '内容')
+    await m.tap('发送')
+    expect(t.server.last('send_feedback')?.params?.feedback_img).toBe(['0.png', '2.png', '3.png'].map((n) => staticBanseUrl + n).join(','))
+  })
+
+  it('says nothing over "提交成功，请耐心等待回复" for a second tap right after, and checks the form again later', async () => {
+    const m = await open()
+    t.server.on('send_feedback', ok(null, '提交成功，请耐心等待回复')).on('feedback_list', ok({ data: [] }))
+    await m.type('.fb__theme', '标题')
+    await m.type('.fb__issue', '内容')
+    await m.tap('发送')
+    await advance(300)
+    await m.tap('发送')
+    expect(t.screen.toasts).toEqual(['提交成功，请耐心等待回复'])
+    await advance(2000)
+    await m.tap('发送')
+    expect(t.screen.lastToast()).toBe('请输入问题标题')
+    expect(t.server.callsOf('send_feedback')).toHaveLength(1)
+  })
+
   it('never attaches more than the free places, whatever the picker returns', async () => {
     vi.spyOn(platform.images, 'pick').mockResolvedValueOnce(picked(1)).mockResolvedValueOnce(picked(4))
     const m = await open()

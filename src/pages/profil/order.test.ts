@@ -120,7 +120,7 @@ describe('order records', () => {
   it.each([
     ['a refusal', fail('系统繁忙'), '系统繁忙'],
     ['a text body', 'Bad Gateway', '操作失败，请稍后重试'],
-    ['a page without a list', ok({ data: 'none' }, '好'), '好'],
+    ['a success whose list is no list', ok({ data: 'none' }, '获取成功'), '操作失败，请稍后重试'],
     ['a transport failure', OFFLINE, '网络请求失败！'],
   ])('after %s the rows stay and the same page is asked again', async (_l, answer, shown) => {
     server.once('my_buy_order', pageOf(rows(1, 4))).once('my_buy_order', answer as Record<string, unknown>)

@@ -237,7 +237,7 @@ describe('the team', () => {
     await reachBottom()
     expect(screen.lastToast()).toBe('服务繁忙')
     expect(footer(m)).toBe('加载失败，点击重试')
-    server.once('my_direct_list', ok({ rows: [] }, '获取成功'))
+    server.once('my_direct_list', ok({ data: 'none' }, '获取成功'))
     await reachBottom()
     expect(screen.lastToast()).toBe('操作失败，请稍后重试')
     server.once('my_direct_list', OFFLINE)

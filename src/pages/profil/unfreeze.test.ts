@@ -31,7 +31,7 @@ describe('self-help unsealing', () => {
     ['an account not sealed', ok({ is_seal: 0 })],
     ['a refused record', fail('失败')],
     ['a record without data', 'Bad Gateway'],
-    ['the flag as text', ok({ is_seal: '1' })],
+    ['the flag as a text that is no number', ok({ is_seal: 'yes' })],
   ])('shows no buttons for %s', async (_, answer) => {
     server.on('refresh_userInfo', answer)
     const m = await open()
