@@ -11,7 +11,7 @@ export interface Scenario {
   origin: string
   server: FastifyInstance
   /** A new phone (its own browser context: storage, cookies) with the app opened (at `path`). */
-  phone(options?: { sim?: Record<string, unknown>; path?: string }): Promise<Page>
+  phone(options?: PhoneOptions): Promise<Page>
   /** The last SMS code sent to a number (development helper). */
   sms(mobile: string): Promise<string>
   /** The answer of a picture code by its cookie1 (development helper). */
@@ -24,6 +24,15 @@ export interface Scenario {
    * replies on purpose); any other page error or unhandled rejection fails the scenario.
    */
   allowPageErrors(pattern: RegExp): void
+}
+
+export interface PhoneOptions {
+  sim?: Record<string, unknown>
+  path?: string
+  /** Where the app is opened, when not from the scenario's server itself (a proxy in front of it). */
+  origin?: string
+  /** Runs on the new context before the app opens (a clock to install, say). */
+  prepare?: (context: BrowserContext) => Promise<void>
 }
 
 /** Scenarios ask for many codes within a minute from one address; the limits themselves are unit-tested. */
@@ -88,11 +97,12 @@ export function useScenario(): { get: () => Scenario } {
         if (options.sim) {
           await context.addInitScript((sim) => localStorage.setItem('__quenlo_sim', JSON.stringify(sim)), options.sim)
         }
+        await options.prepare?.(context)
         const page = await context.newPage()
         // Chromium reports uncaught errors and unhandled rejections alike (not the transport
         // failures whose default the app's own handler prevents).
         page.on('pageerror', (e) => report(e.stack ?? e.message))
-        await page.goto(origin + (options.path ?? '/'))
+        await page.goto((options.origin ?? origin) + (options.path ?? '/'))
         return page
       },
       sms: async (mobile) => String((await devCall(origin, '/dev/sms', 'GET', { mobile })).code),

@@ -42,9 +42,9 @@ function authorization(): string {
 }
 
 /** Sends and reads the whole body within the time-out, so a reply that stalls half-way fails too. */
-async function send(url: string, init: RequestInit): Promise<{ res: globalThis.Response; raw: string }> {
+async function send(url: string, init: RequestInit, timeoutMs = TIMEOUT_MS): Promise<{ res: globalThis.Response; raw: string }> {
   const abort = new AbortController()
-  const timer = setTimeout(() => abort.abort(), TIMEOUT_MS)
+  const timer = setTimeout(() => abort.abort(), timeoutMs)
   try {
     const res = await fetch(url, { ...init, signal: abort.signal })
     return { res, raw: await res.text() }
@@ -103,6 +103,8 @@ export interface ReqOptions {
    * arrives it still rejects, but shows nothing.
    */
   quiet?: boolean
+  /** A shorter time-out than the app's, for a read that is asked again if it gets no reply. */
+  timeoutMs?: number
 }
 
 export async function req<T = unknown>(
@@ -127,7 +129,7 @@ export async function req<T = unknown>(
       method: verb,
       headers: { 'Content-Type': 'application/x-www-form-urlencoded', Authorization: authorization() },
       body: verb === 'POST' ? (body ?? '') : undefined,
-    }))
+    }, options.timeoutMs))
   } catch (e) {
     transportFailure(e, options.quiet ? null : undefined)
   } finally {

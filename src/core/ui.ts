@@ -70,6 +70,7 @@ let spinnerTitle = ''
 export interface ToastOptions {
   title: string
   icon?: 'none' | 'success'
+  /** Milliseconds on screen; 0 keeps it until the next message or `hideToast`. */
   duration?: number
   mask?: boolean
 }
@@ -89,7 +90,7 @@ export function toast(options: string | ToastOptions): void {
       zIndex: ABOVE_SPLASH,
       type: icon === 'success' ? 'success' : 'text',
       forbidClick: !!o.mask,
-      ...(o.duration ? { duration: o.duration } : {}),
+      ...(o.duration !== undefined ? { duration: o.duration } : {}),
     }) as Handle
   })
 }

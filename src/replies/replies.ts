@@ -113,6 +113,10 @@ export const replies = {
   /** The self-help unseals left. */
   surplus_unseal: endpoint('status', numOrNull),
   self_help_unseal: endpoint('status', nothing),
+  bind_bank: endpoint('status', nothing),
+  modifyBank: endpoint('status', nothing),
+  bind_alipay: endpoint('status', nothing),
+  modifyAlipay: endpoint('status', nothing),
 
   // Travel lottery
   lottery_home: endpoint('status', record({ prize_user_list: listOf(record({ prize_name: str })) })),
@@ -170,6 +174,7 @@ interface CallOptions {
   test?: Test
   /** A read the member did not ask for: a lost connection shows nothing. */
   quiet?: boolean
+  timeoutMs?: number
 }
 
 /** The reply of an endpoint read into its type. */
@@ -180,6 +185,6 @@ export function read<K extends keyof Replies>(key: K, body: unknown, test?: Test
 
 /** Sends the endpoint's request and reads its reply; a transport failure rejects as `req` does. */
 export async function call<K extends keyof Replies>(key: K, params?: ParamRecord | null, options: CallOptions = {}): Promise<Outcome<DataOf<K>>> {
-  const res = await req(paths[key], params ?? null, options.method, { quiet: options.quiet })
+  const res = await req(paths[key], params ?? null, options.method, { quiet: options.quiet, timeoutMs: options.timeoutMs })
   return read(key, res.data, options.test)
 }

@@ -5,6 +5,8 @@ import { computed, ref } from 'vue'
 import { useStore } from '@/core/store'
 import { useCountdown } from '@/composables/useCountdown'
 import type { Board } from './useBoard'
+import { toast } from '@/core/ui'
+import { RETRY } from '@/composables/confirmedActions'
 
 /** A present, non-zero amount with one decimal; zero or nothing shows nothing. */
 export function fixedShown(value: number): string {
@@ -105,7 +107,10 @@ export function useOrderDialog(board: Board, onTimeUp: (tab: number) => void) {
     return shown
   }
 
-  function sellAll() {
+  async function sellAll() {
+    // A balance whose reply was lost is unknown, not 0: "全部" asks for it first.
+    if (board.my_flow_fruit.value === '') await board.getAccount()
+    if (board.my_flow_fruit.value === '') return toast(RETRY)
     num.value = board.allNum.value
     numText.value = String(board.allNum.value)
     numMaxlength.value = -1

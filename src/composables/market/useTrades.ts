@@ -8,6 +8,7 @@ import { call, type Listing, type Outcome } from '@/replies'
 import { loading, modal, toast } from '@/core/ui'
 import { isVerified } from '@/rules/verified'
 import { useBusy } from '@/composables/useBusy'
+import { RETRY, useConfirmed } from '@/composables/confirmedActions'
 import type { Board } from './useBoard'
 import { useOrderDialog } from './useOrderDialog'
 import { useSmsPopup } from './useSmsPopup'
@@ -23,6 +24,7 @@ function say(r: Outcome<unknown>) {
 
 export function useTrades(board: Board) {
   const pageCtl = usePage()
+  const confirmed = useConfirmed()
 
   const dialog = useOrderDialog(board, (tab) => {
     // A sell offer must be confirmed within its dialog's minute.
@@ -71,11 +73,13 @@ export function useTrades(board: Board) {
       toast(problem)
       return
     }
+    if (board.current.value === 0 && confirmed.isHeld('want_buy_fruit')) return
     loading.show('', true)
     const params = dialog.order()
     if (board.current.value === 0) {
-      const r = await call('want_buy_fruit', params)
+      const r = await confirmed.send('want_buy_fruit', params)
       loading.hide()
+      if (!r) return
       say(r)
       dialog.endDialog()
       if (!r.ok) {
@@ -84,6 +88,13 @@ export function useTrades(board: Board) {
       }
       const orderId = r.data.order_id
       if (r.data.status_code === 1 && orderId) later(() => void navigateTo(withQuery('/pages/index/pamentDetail', { id: orderId })))
+      return
+    }
+    // A balance whose reply was lost is unknown, not 0: it is asked for again first.
+    if (board.my_flow_fruit.value === '') await board.getAccount()
+    if (board.my_flow_fruit.value === '') {
+      loading.hide()
+      toast(RETRY)
       return
     }
     if (wholePart(board.my_flow_fruit.value) === 0) {
@@ -103,11 +114,12 @@ export function useTrades(board: Board) {
 
   /** "购买" on a sell offer. */
   async function buy(row: Listing) {
-    if (!allowed()) return
+    if (!allowed() || confirmed.isHeld('buyOrder')) return
     await modal('确认购买吗')
     const orderId = rowId(row)
     await taking.run(async () => {
-      const r = await call('buyOrder', { order_id: orderId })
+      const r = await confirmed.send('buyOrder', { order_id: orderId })
+      if (!r) return
       say(r)
       if (r.ok) later(() => void navigateTo(withQuery('/pages/index/pamentDetail', { id: String(orderId ?? '') })))
     })
@@ -136,14 +148,16 @@ export function useTrades(board: Board) {
   /** The code confirms the sale to a buy wish, or else the sell offer typed in the dialog. */
   async function submitCode(typed: string, saleId: string | number | null) {
     if (saleId !== null) {
-      const r = await call('sellDetail', { order_id: saleId, code: typed })
+      const r = await confirmed.send('sellDetail', { order_id: saleId, code: typed })
+      dialog.border.value = null
+      if (!r) return
       if (r.ok) later(() => void navigateTo(withQuery('/pages/index/sellDetail', { id: String(saleId) })))
       say(r)
-      dialog.border.value = null
       return
     }
-    say(await call('add_sell_fruit', { ...dialog.order(), code: typed }))
+    const r = await confirmed.send('add_sell_fruit', { ...dialog.order(), code: typed })
     dialog.endDialog()
+    if (r) say(r)
   }
 
   /** "取消" of the popup: the dialog and its countdown stay. */

@@ -4,6 +4,7 @@
 import { computed } from 'vue'
 import type { ParamRecord } from '../../../common/Encryption'
 import { useBusy } from '@/composables/useBusy'
+import { useConfirmed } from '@/composables/confirmedActions'
 import { useCountdown } from '@/composables/useCountdown'
 import { api } from '@/core/api'
 import { navigateBack } from '@/core/navigator'
@@ -37,7 +38,7 @@ export function useBindCode(counting: (seconds: number) => string, params: () =>
 export interface BindingRequest {
   /** The loading text while the request is under way ("绑定中..." or "修改中..."). */
   busyText: string
-  path: string
+  key: 'bind_bank' | 'modifyBank' | 'bind_alipay' | 'modifyAlipay'
   params: ParamRecord
   /** The flag a first binding sets on the member's record. */
   flag?: 'alipay_bind' | 'bank_bind'
@@ -51,16 +52,18 @@ export function useBindingSubmit() {
   const page = usePage()
   const store = useStore()
   const { busy, run } = useBusy()
+  const confirmed = useConfirmed()
   let done = false
 
   async function submit(o: BindingRequest): Promise<void> {
     if (done || busy.value) return
     await run(async () => {
       loading.show(o.busyText, true)
-      const r = replyOf((await req(o.path, o.params)).data)
+      const r = await confirmed.send(o.key, o.params)
       // The message takes the spinner's place.
       loading.hide()
-      if (!isSuccess(r)) return toast(failText(r))
+      if (!r) return
+      if (!r.ok) return toast(r.msg)
       done = true
       if (o.flag) {
         // Through the store, so the market, which reads the store's copy, admits the member at once.

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { advance, answerModal, fail, flush, ok, OFFLINE, type Mounted } from '../../../test/kit'
+import { advance, answerModal, fail, flush, ok, OFFLINE, type Answer, type Mounted } from '../../../test/kit'
 import { topPage } from '@/core/navigator'
 import { boardSuite, openBoard, TRADER } from '../../../test/bazaarKit'
 
@@ -136,6 +136,14 @@ describe('the order dialog', () => {
     expect(field(m, 'num')).toBe('12')
   })
 
+  it('"全部出售" with the balance lost on opening reads it first, never filling in 0', async () => {
+    server.once('user_account', OFFLINE).on('user_account', ok({ flow_fruit: 8000 }))
+    const m = await board(1)
+    await m.tap('+ 出售Zelvo果')
+    await m.tap('全部出售')
+    expect([field(m, 'num'), server.callsOf('user_account').length]).toEqual(['8000', 2])
+  })
+
   it.each<[0 | 1, string, string, string | null]>([
     [0, '', '2', '请输入购买数量'],
     [0, '0', '2', '请输入购买数量'],
@@ -197,11 +205,13 @@ describe('posting a buy wish', () => {
 
   it('after a lost connection the dialog stays and "下单" works again', async () => {
     server.once('want_buy_fruit', OFFLINE).on('want_buy_fruit', ok(null, '挂单成功'))
+    server.on('my_buy_order', ok({ data: [{ id: 3, order_status: 3 }] }))
     const m = await board()
     await m.tap('+ 购买Zelvo果')
     await fill(m, '5', '2')
     await m.tap('下单')
-    expect([screen.lastToast(), screen.loading]).toEqual(['网络请求失败！', false])
+    // No new order among the member's: the wish was not posted.
+    expect([screen.lastToast(), screen.loading]).toEqual(['网络异常，请重试', false])
     await m.tap('下单')
     expect(screen.lastToast()).toBe('挂单成功')
   })
@@ -229,6 +239,19 @@ describe('posting a sell offer', () => {
     await fill(m, qty, '2')
     await m.tap('下单')
     expect([screen.lastToast(), screen.loading]).toEqual([toast, false])
+    expect(server.callsOf('sell_order_send_code')).toHaveLength(sent)
+  })
+
+  it.each<[string, Answer, string, number]>([
+    ['read on the tap', ok({ flow_fruit: 8000 }), '验证码已发送', 1],
+    ['still unreadable on the tap', 'Bad Gateway', '网络异常，请重试', 0],
+  ])('with the balance lost on opening, a balance %s: %s', async (_, again, toast, sent) => {
+    server.once('user_account', OFFLINE).on('user_account', again)
+    const m = await board(1)
+    await m.tap('+ 出售Zelvo果')
+    await fill(m, '500', '2')
+    await m.tap('下单')
+    expect([screen.lastToast(), screen.loading, server.callsOf('user_account').length]).toEqual([toast, false, 2])
     expect(server.callsOf('sell_order_send_code')).toHaveLength(sent)
   })
 

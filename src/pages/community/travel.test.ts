@@ -122,7 +122,8 @@ describe('travel wheel', () => {
     ['an empty draw', ok({ id: 0, prize_name: '' }), undefined],
     ['a draw without a result', ok(null), undefined],
     ['plain text', 'Bad gateway', '操作失败，请稍后重试'],
-    ['no answer at all', OFFLINE, '网络请求失败！'],
+    // Its reply lost, the balance tells the draw did not go through.
+    ['no answer at all', OFFLINE, '网络异常，请重试'],
   ])('%s leaves the wheel still and ready for another tap', async (_, answer, message) => {
     t.server.once('roulette_lottery', answer).on('roulette_lottery', ok({ id: 1, prize_name: '越南芽庄4天3夜旅程' }))
     const m = await wheel(1)
@@ -132,6 +133,28 @@ describe('travel wheel', () => {
     await m.pointer()
     expect(t.server.callsOf('roulette_lottery')).toHaveLength(2)
     expect(m.dial().style.transform).toBe('rotate(3660deg)')
+  })
+
+  it('a spin whose reply was lost but which took its fruit says so, turns nothing and counts the fruit spent', async () => {
+    const m = await wheel(1)
+    t.server.once('roulette_lottery', () => {
+      t.server.on('user_account', ok({ flow_fruit: 0.5 }))
+      return OFFLINE
+    })
+    await m.pointer()
+    expect(t.screen.toasts).toEqual(['网络异常，正在确认结果…', '抽奖成功，请在账单中查看结果'])
+    expect(m.dial().style.transform).toBe('rotate(0deg)')
+    await m.pointer()
+    expect([t.screen.lastToast(), t.server.callsOf('roulette_lottery').length]).toEqual(['Zelvo果不足', 1])
+  })
+
+  it('with the balance lost on opening, reads it again on the tap and spins', async () => {
+    t.server.once('user_account', OFFLINE)
+    const m = await wheel(5)
+    t.screen.watch()
+    t.server.on('roulette_lottery', ok({ id: 2, prize_name: '谢谢参与' }))
+    await m.pointer()
+    expect([t.screen.toasts, m.dial().style.transform]).toEqual([[], 'rotate(3600deg)'])
   })
 
   it('without its balance answers every tap with "Zelvo果不足" after showing why', async () => {

@@ -12,7 +12,11 @@ const ACCOUNT = { flow_fruit: 120, flow_diamond: 40, buy_flow_diamond: 40 }
 
 const { server, screen } = usePageTest({ fakeTime: false })
 beforeEach(() => {
-  server.on('all_ads', ok([A, B])).on('user_account', ok(ACCOUNT)).on('buy_ad', ok(null, '购买成功'))
+  server
+    .on('all_ads', ok([A, B]))
+    .on('user_account', ok(ACCOUNT))
+    .on('buy_ad', ok(null, '购买成功'))
+    .on('my_ads', ok({ user_package_lists: [] }))
 })
 
 const open = () => mountPage('pages/index/ads', { user: { is_authenticate: 1 }, token: 't' })
@@ -79,8 +83,9 @@ describe('the package shop', () => {
     await answerModal('confirm')
     expect(server.callsOf('buy_ad').map((c) => c.params)).toEqual([{ id: card + 1, money_type: kind === 'flow' ? 'flow_fruit' : 'flow_diamond' }])
     expect(screen.lastToast()).toBe('购买成功')
-    // Nothing is read again after a purchase.
-    expect([server.callsOf('all_ads').length, server.callsOf('user_account').length]).toEqual([1, 1])
+    // The purchase reads the balance it is paid from just before it goes (to tell, should its reply
+    // be lost, whether it ran); the shop's own figures are not read again.
+    expect([server.callsOf('all_ads').length, server.callsOf('user_account').length]).toEqual([1, 2])
   })
 
   it('keeps the notice box open on a tap beside it, and closes it by either button', async () => {
@@ -126,23 +131,21 @@ describe('the package shop', () => {
   it.each<[string, Answer]>([
     ['an account reply without data', ok(null)],
     ['an account reply that is text', 'Bad Gateway'],
-  ])('does nothing on a price tap after %s', async (_, answer) => {
+    ['an account reply lost', OFFLINE],
+  ])('asks for the balances again on a price tap after %s, and says so when they still do not come', async (_, answer) => {
     server.on('user_account', answer)
     const m = await open()
     price(m, 0, 'flow').click()
     await flush()
-    expect([screen.lastModal(), noticeText()]).toEqual([undefined, null])
+    expect([screen.lastModal(), noticeText(), server.callsOf('user_account').length]).toEqual([undefined, null, 2])
+    expect(screen.lastToast()).toBe(answer === OFFLINE ? '网络请求失败！' : '网络异常，请重试')
   })
 
-  it('does nothing on a price tap while the account is still on its way', async () => {
-    const held = server.hold('user_account')
+  it('goes on with the balances read on the tap, when the first read was lost', async () => {
+    server.once('user_account', OFFLINE)
+    server.on('user_account', ok({ ...ACCOUNT, flow_fruit: 8000 }))
     const m = await open()
-    price(m, 1, 'jewel').click()
-    await flush()
-    expect(screen.lastModal()).toBeUndefined()
-    held.resolve(ok(ACCOUNT))
-    await flush()
-    price(m, 1, 'jewel').click()
+    price(m, 0, 'flow').click()
     await flush()
     expect(screen.lastModal()?.content).toBe('确认购买吗')
   })
@@ -169,10 +172,23 @@ describe('the package shop', () => {
     expect(server.callsOf('buy_ad')).toHaveLength(1)
     held.resolve(OFFLINE)
     await flush()
-    expect(screen.lastToast()).toBe('网络请求失败！')
+    // Neither a package more nor fruit less: it did not go through.
+    expect(screen.toasts.slice(-2)).toEqual(['网络异常，正在确认结果…', '网络异常，请重试'])
     price(m, 0, 'flow').click()
     await answerModal('confirm')
     expect(server.callsOf('buy_ad')).toHaveLength(2)
+  })
+
+  it('says "购买成功" for a purchase whose reply was lost but which went through, and takes no new tap before', async () => {
+    server.once('buy_ad', () => {
+      server.on('my_ads', ok({ user_package_lists: [{}] }))
+      return OFFLINE
+    })
+    const m = await open()
+    price(m, 0, 'flow').click()
+    await answerModal('confirm')
+    expect(screen.toasts.slice(-2)).toEqual(['网络异常，正在确认结果…', '购买成功'])
+    expect(server.callsOf('buy_ad')).toHaveLength(1)
   })
 
   it('shows the refusal of the package list and no card', async () => {

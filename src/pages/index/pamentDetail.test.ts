@@ -197,9 +197,23 @@ describe('buyer order page', () => {
       await m.tap('我已付款')
       server.once('submit_pay', OFFLINE)
       await m.tap('[data-test=pay-confirm] .deal__btn:not(.deal__btn--grey)')
-      expect(screen.lastToast()).toBe('网络请求失败！')
+      // The order, read again, still waits for payment.
+      expect(screen.lastToast()).toBe('网络异常，请重试')
       const sure = m.find('[data-test=pay-confirm] .deal__btn:not(.deal__btn--grey)') as HTMLButtonElement
       expect(sure.disabled).toBe(false)
+    })
+
+    it('goes on as paid when the payment\'s reply was lost but the order, read again, is paid', async () => {
+      const m = await uploadProof()
+      await m.tap('我已付款')
+      server.once('submit_pay', () => {
+        server.on('buyer_order_info', order(2))
+        return OFFLINE
+      })
+      await m.tap('[data-test=pay-confirm] .deal__btn:not(.deal__btn--grey)')
+      expect(screen.toasts.slice(-2)).toEqual(['网络异常，正在确认结果…', '付款确认成功，请等待卖家放行'])
+      expect([m.find('[data-test=title]').textContent, m.maybe('[data-test=pay-confirm]')]).toEqual(['等待放行', null])
+      expect(server.callsOf('submit_pay')).toHaveLength(1)
     })
 
     it.each([

@@ -126,7 +126,8 @@ describe('seller order page', () => {
     it.each([
       ['refused', fail('尚未到账'), '尚未到账'],
       ['a text body', 'oops', '操作失败，请稍后重试'],
-      ['a transport failure', OFFLINE, '网络请求失败！'],
+      // The order, read again, is still waiting for its release.
+      ['a transport failure', OFFLINE, '网络异常，请重试'],
     ])('keeps state 2 and the dialog when %s', async (_l, answer, shown) => {
       server.on('order_done_pass', answer as Record<string, unknown>)
       const m = await open(order(2))

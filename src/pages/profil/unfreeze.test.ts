@@ -55,18 +55,18 @@ describe('self-help unsealing', () => {
     expect(failBox()).toBeNull()
   })
 
-  it('unseals behind a mask, hides it 500 ms after the reply and returns 1000 ms after it', async () => {
+  it('unseals behind a mask, which gives way to the reply\'s message at once, and returns 1000 ms after it', async () => {
     const m = await open()
     await m.tap('解封')
     expect(server.callsOf('self_help_unseal')).toHaveLength(1)
     expect(screen.events.find((e) => e.kind === 'loading')).toEqual({ kind: 'loading', title: '', mask: true })
-    expect(screen.lastToast()).toBe('解封成功')
-    expect(screen.loading).toBe(true)
-    await advance(500)
+    // "解封成功" is read alone: the indicator is gone before it shows.
+    const shown = screen.events.filter((e) => e.kind !== 'loading').map((e) => (e.kind === 'toast' ? e.title : e.kind))
+    expect(shown).toEqual(['loading-hide', '解封成功'])
     expect(screen.loading).toBe(false)
     await m.tap('解封')
     expect(server.callsOf('self_help_unseal')).toHaveLength(1)
-    await advance(499)
+    await advance(999)
     expect(m.path()).toBe('pages/profil/unfreeze')
     await advance(1)
     expect(m.path()).toBe('pages/profil/profil')
@@ -91,7 +91,39 @@ describe('self-help unsealing', () => {
     expect(server.callsOf('self_help_unseal')).toHaveLength(1)
     held.resolve(OFFLINE)
     await flush()
-    expect([screen.lastToast(), screen.loading]).toEqual(['网络请求失败！', false])
+    // Still sealed and as many unseals left: it did not go through.
+    expect([screen.toasts.slice(-2), screen.loading]).toEqual([['网络异常，正在确认结果…', '网络异常，请重试'], false])
+    await m.tap('解封')
+    expect(server.callsOf('self_help_unseal')).toHaveLength(2)
+  })
+
+  it('says "解封成功" and returns when the reply was lost but the seal is gone', async () => {
+    server.once('self_help_unseal', () => {
+      server.on('refresh_userInfo', ok({ is_seal: 0 })).on('surplus_unseal', ok(1))
+      return OFFLINE
+    })
+    const m = await open()
+    await m.tap('解封')
+    expect(screen.lastToast()).toBe('解封成功')
+    await advance(1000)
+    expect(m.path()).toBe('pages/profil/profil')
+  })
+
+  it('when nothing can be read after a lost reply, says to look at the bill and sends no unseal for 10 s', async () => {
+    server.once('self_help_unseal', () => {
+      server.on('refresh_userInfo', OFFLINE).on('surplus_unseal', OFFLINE)
+      return OFFLINE
+    })
+    const m = await open()
+    await m.tap('解封')
+    // The seal is read on opening and before the unseal, then asked three times, a second and two seconds apart.
+    await advance(3000)
+    expect([screen.lastToast(), server.callsOf('refresh_userInfo').length]).toEqual(['网络异常，请稍后在账单中确认', 5])
+    await advance(9900)
+    await m.tap('解封')
+    expect([server.callsOf('self_help_unseal').length, screen.lastToast()]).toEqual([1, '网络异常，请稍后在账单中确认'])
+    server.on('refresh_userInfo', ok({ is_seal: 1 })).on('surplus_unseal', ok(2))
+    await advance(100)
     await m.tap('解封')
     expect(server.callsOf('self_help_unseal')).toHaveLength(2)
   })
