@@ -63,4 +63,18 @@ export default tseslint.config(
       'import-x/no-cycle': ['error', { includeTypes: true, ignoreExternal: true }],
     },
   },
+  {
+    // Pages, components and the rest of the app read replies through the readers' entry point, so
+    // the modules behind it can be split or merged without touching them. The request machinery in
+    // core/ sits below that entry point (which reaches up to the request) and imports the one
+    // module it needs.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/replies/**', 'src/core/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@/replies/*', '**/replies/*'], message: "Import the reply readers from '@/replies'." }] },
+      ],
+    },
+  },
 )

@@ -10,7 +10,7 @@ import { installTransportErrorHandler, isTransportError } from '@/core/request'
 import { logError } from '@/core/log'
 import { startUp } from './startup'
 import { registerOfflineShell } from '@/core/offline'
-import { launchInviteCode, openInvitation } from '@/composables/members/invitation'
+import { launchInviteCode, openInvitation } from '@/rules/invitation'
 import { firstPageDrawn, markFirstPageDrawn } from '@/core/firstPage'
 import { loadToastKit } from '@/core/ui'
 

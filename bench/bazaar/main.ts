@@ -4,7 +4,7 @@ import { createApp, h, nextTick, shallowRef } from 'vue'
 import '@/styles/theme.css'
 import BazaarList from '@/components/bazaarList.vue'
 import { appendChunk, NO_CHUNKS, type Chunk } from '@/composables/chunks'
-import { listingRow, type Listing } from '@/core/orderRecords'
+import { listingRow, type Listing } from '@/replies/orderRecords'
 
 const SIZE = 6
 const chunks = shallowRef<readonly Chunk<Listing>[]>(NO_CHUNKS)

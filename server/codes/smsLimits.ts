@@ -7,7 +7,7 @@
 import rateLimit from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { fail, type Reply } from '../reply'
-import { isPhone } from '../members/core'
+import { isphone } from '../../common/isphone'
 
 export const MSG_TOO_OFTEN = '操作过于频繁，请稍后再试'
 
@@ -37,7 +37,7 @@ const numbers = new WeakMap<FastifyRequest, string>()
  */
 export function numberOf(mobile: unknown): string | null {
   const text = typeof mobile === 'number' && Number.isFinite(mobile) ? String(mobile) : mobile
-  return typeof text === 'string' && isPhone(text) ? text : null
+  return typeof text === 'string' && isphone(text) ? text : null
 }
 
 export async function installSmsLimits(app: FastifyInstance): Promise<void> {

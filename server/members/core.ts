@@ -1,6 +1,7 @@
 // The members' rules and their SQL: the member row, lookups, the user record the app keeps,
 // sealing, new members in the referral tree, and the checks that a member is active and verified.
 import { randomInt } from 'node:crypto'
+import { isphone } from '../../common/isphone'
 import type { Db } from '../db'
 import { formatTime } from '../clock'
 import { BadInput } from '../reply'
@@ -32,11 +33,8 @@ export interface UserRow {
   created_at: number
 }
 
-/** A mainland mobile number: 11 digits, "1", then 3 to 9. */
-export const isPhone = (s: string) => /^1[3-9]\d{9}$/.test(s)
-
 export function readMobile(value: string): string {
-  if (!isPhone(value)) throw new BadInput('请输入正确的手机号')
+  if (!isphone(value)) throw new BadInput('请输入正确的手机号')
   return value
 }
 

@@ -3,17 +3,15 @@
 // lives in ../bindings/core.ts.
 import type { FastifyInstance } from 'fastify'
 import { BadInput, fail, ok, route, type AuthCtx } from '../http'
-import { requireVerified, isPhone } from '../members/core'
+import { isAlipayAccount, isBankCard } from '../../common/paymentAccounts'
+import { requireVerified } from '../members/core'
 import { checkSms, issueSms } from '../codes/sms'
 import { BANK_NAMES } from '../banks'
 import { alipayOf, bankOf, bindAlipay, bindBank, changeAlipay, changeBank } from '../bindings/core'
 
-const ALIPAY_EMAIL = /^[A-Za-z0-9._-]*@[A-Za-z0-9.-]{1,10}\.[A-Za-z0-9]{1,20}$/
-const CARD = /^[1-9](\d{15}|\d{18})$/
-
 function alipayParam(ctx: AuthCtx): string {
   const name = ctx.params.str('alipay_user_name', { max: 64, msg: '请输入正确的支付宝账户' })
-  if (!isPhone(name) && !ALIPAY_EMAIL.test(name)) throw new BadInput('请输入正确的支付宝账户')
+  if (!isAlipayAccount(name)) throw new BadInput('请输入正确的支付宝账户')
   return name
 }
 
@@ -21,7 +19,7 @@ function cardParams(ctx: AuthCtx) {
   const bank = ctx.params.str('bank_name', { max: 40, msg: '请选择银行' })
   if (!BANK_NAMES.has(bank)) throw new BadInput('请选择银行')
   const card = ctx.params.str('card_number', { max: 19, msg: '请输入正确的银行卡账户' })
-  if (!CARD.test(card)) throw new BadInput('请输入正确的银行卡账户')
+  if (!isBankCard(card)) throw new BadInput('请输入正确的银行卡账户')
   return { bank, card }
 }
 

@@ -5,7 +5,7 @@ import { boardSuite, openBoard } from '../../test/bazaarKit'
 import { switchTab, topPage } from '@/core/navigator'
 import { APP_HIDE, APP_SHOW, emit, RELUNCH } from '@/core/events'
 import { waitingAmong } from '@/composables/orders/useWaitingOrders'
-import { read } from '@/core/replies'
+import { read } from '@/replies'
 
 vi.mock('@/core/registry', async (original) =>
   (await import('../../test/stubPages')).stubPages(original, ['pages/index/pamentDetail', 'pages/index/sellDetail', 'pages/profil/order', 'pages/community/community']),

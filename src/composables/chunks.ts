@@ -2,7 +2,7 @@
 // renders one component per page mounts only the new page's rows when a page is appended: the
 // pages already shown are handed the same frozen array again and are not rendered a second time.
 import { markRaw } from 'vue'
-import type { Rec } from '@/core/reply'
+import type { Rec } from '@/replies'
 
 export interface Chunk<Row = Rec> {
   readonly key: number

@@ -3,7 +3,7 @@ import { upload } from '@/core/request'
 import { staticBanseUrl } from '@/config'
 import { platform } from '@/platform'
 import { loading, toast } from '@/core/ui'
-import { uploaded } from '@/core/rows'
+import { uploaded } from '@/replies'
 
 export interface PictureUploadOptions {
   /** How many pictures may be held at most. */

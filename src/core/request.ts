@@ -6,7 +6,7 @@ import { emit, RELUNCH } from './events'
 import { storage } from './storage'
 import { STORAGE_KEYS, useStore } from './store'
 import { hideToast, loading, toast } from './ui'
-import { asRecord } from './reply'
+import { asRecord } from '@/replies/reply'
 import { shallowRef } from 'vue'
 
 export interface Response<T = unknown> {

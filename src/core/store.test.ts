@@ -4,8 +4,7 @@ import { storage } from './storage'
 import { STORAGE_KEYS, storedUser, useStore } from './store'
 import { req } from './request'
 import { api } from './api'
-import { userRecord } from './records'
-import { read } from './replies'
+import { read, userRecord } from '@/replies'
 import { fakeServer, ok } from '../../test/kit'
 
 /** A sign-in as its reader hands it to the store. */

@@ -3,7 +3,7 @@
 // stored copy (read by most pages) can never disagree.
 import { defineStore } from 'pinia'
 import { storage } from './storage'
-import { userRecord, type Home, type User } from './records'
+import { userRecord, type Home, type User } from '@/replies/records'
 
 /** The member's record; empty after signing out and before the first sign-in. */
 export type UserInfo = Partial<User>

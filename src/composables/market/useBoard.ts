@@ -3,9 +3,9 @@
 import { ref } from 'vue'
 import { fixed3, wholePart } from '@/core/format'
 import { onHide, onShow, usePage } from '@/core/page'
-import { call } from '@/core/replies'
+import { call } from '@/replies'
 import { useStore, type UserInfo } from '@/core/store'
-import { admitToMarket, noticeTexts } from './marketHours'
+import { admitToMarket, noticeTexts } from '@/rules/marketHours'
 import { useBoardList } from './useBoardList'
 import { firstRange, useQuantityFilter } from './useQuantityFilter'
 

@@ -1,15 +1,14 @@
 // The appeal filed against this member on an order page: the record behind "申诉详情" and the
 // way to the defence page behind "辩护".
 import { ref } from 'vue'
-import type { AppealInfo } from '@/core/orderRecords'
-import { call } from '@/core/replies'
+import { call, type AppealInfo } from '@/replies'
 import { toast } from '@/core/ui'
 import { navigateTo, withQuery } from '@/core/navigator'
 import { useBusy } from '@/composables/useBusy'
 import { throttle } from '@/composables/useThrottle'
 import { idParam } from './useOrderDetail'
 
-export type { AppealInfo } from '@/core/orderRecords'
+export type { AppealInfo } from '@/replies'
 
 /**
  * The appeal filed against this member: the detail popup and the way to the defence page.

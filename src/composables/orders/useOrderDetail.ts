@@ -1,12 +1,11 @@
 // The order behind the buyer's and the seller's order page: reading the order reply and counting
 // its one-hour window.
 import { ref } from 'vue'
-import { orderId, type OrderInfo, type OrderReply } from '@/core/orderRecords'
-import { call } from '@/core/replies'
+import { call, orderId, type OrderInfo, type OrderReply } from '@/replies'
 import { toast } from '@/core/ui'
 import { minutesSeconds, parseServerTime, useDeadline } from '@/composables/useDeadline'
 
-export type { OrderReply } from '@/core/orderRecords'
+export type { OrderReply } from '@/replies'
 
 /** `insistTime`: how long a window lasts; the payment window and the release window last an hour. */
 export const insistTime = 3600

@@ -1,6 +1,6 @@
 // An order page follows its order while it is open: the other member pays, releases, cancels or
 // appeals, and the page shows it without a tap, with a word of what happened.
-import type { OrderInfo, OrderReply } from '@/core/orderRecords'
+import type { OrderInfo, OrderReply } from '@/replies'
 import { orderPace, useBackgroundPoller, type Poller } from '@/composables/useBackgroundPoller'
 
 export type Side = 'buyer' | 'seller'

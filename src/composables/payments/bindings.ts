@@ -1,37 +1,18 @@
-// What the Alipay and bank-card forms share: the account tests, the SMS-code button and the
-// submit that binds or changes a payment method and then returns to the page that opened it.
+// What the Alipay and bank-card forms share: the SMS-code button and the submit that binds or
+// changes a payment method and then returns to the page that opened it. The account tests
+// themselves are in common/paymentAccounts.ts, which the server applies too.
 import { computed } from 'vue'
 import type { ParamRecord } from '../../../common/Encryption'
 import { useBusy } from '@/composables/useBusy'
 import { useConfirmed } from '@/composables/confirmedActions'
 import { useCountdown } from '@/composables/useCountdown'
 import { api } from '@/core/api'
-import { isphone } from '@/composables/members/isphone'
 import { navigateBack } from '@/core/navigator'
 import { usePage } from '@/core/page'
-import { failText, isSuccess, replyOf, type ApiReply } from '@/core/reply'
+import { failText, isSuccess, replyOf, type ApiReply } from '@/replies'
 import { req } from '@/core/request'
 import { useStore } from '@/core/store'
 import { loading, toast } from '@/core/ui'
-
-// Local part may be empty; the part between "@" and the last "." is at most 10 characters.
-const ALIPAY_EMAIL = /^[A-Za-z0-9._-]*@[A-Za-z0-9.-]{1,10}\.[A-Za-z0-9]{1,20}$/
-// 16 or 19 digits, never starting with 0.
-const BANK_CARD = /^[1-9](?:\d{15}|\d{18})$/
-
-/** An Alipay account is a mainland mobile number or an e-mail address; tested as typed. */
-export function isAlipayAccount(value: string): boolean {
-  return isphone(value) || ALIPAY_EMAIL.test(value)
-}
-
-export function isBankCard(value: string): boolean {
-  return BANK_CARD.test(value)
-}
-
-/** CJK ideographs typed into an account field become spaces, so they can never pass its test. */
-export function withoutIdeographs(value: string): string {
-  return value.replace(/[\u4e00-\u9fa5]/g, ' ')
-}
 
 /** The reply's message, or the common failure text when a refusal carries none. */
 function replyText(r: ApiReply): string {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { answerModal, Deferred, fail, flush, mountPage, ok, OFFLINE, usePageTest, type Answer, type Mounted } from '../../../test/kit'
-import { packagePicture } from '@/composables/ads/packageTypes'
-import { packageTypes } from '@/core/rows'
+import { packagePicture } from '@/rules/packageTypes'
+import { packageTypes } from '@/replies'
 import { handleBack } from '@/core/navigator'
 
 vi.mock('@/core/registry', async (original) => (await import('../../../test/stubPages')).stubPages(original, ['pages/index/index']))

@@ -7,7 +7,7 @@ import { APP_HIDE, APP_SHOW, emit } from '@/core/events'
 import { staticBanseUrl } from '@/config'
 import { platform } from '@/platform'
 import { marksOf, orderChange, type OrderMarks } from '@/composables/orders/useOrderFollow'
-import { orderInfo } from '@/core/orderRecords'
+import { orderInfo } from '@/replies'
 
 const NOW = new Date(2026, 11, 23, 12, 0, 0, 400).getTime()
 const ago = (seconds: number) => timeBefore(NOW, seconds)

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { advance, fail, flush, mountPage, ok, OFFLINE, useFakeTime, usePageTest, type Mounted } from '../../../test/kit'
 import { navigateBack, topPage } from '@/core/navigator'
-import { parseJson } from '@/core/reply'
+import { parseJson } from '@/replies'
 import { storage } from '@/core/storage'
 import type { UserInfo } from '@/core/store'
 import { platform } from '@/platform'

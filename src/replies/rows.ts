@@ -4,10 +4,13 @@
 import { fields, listOf, numOrNull, record, str, type Read } from './read'
 import { accountRecord, type Account } from './records'
 import { asRecord, type Rec } from './reply'
-import { pictureAddress } from './url'
+import { pictureAddress } from '@/core/url'
 
 /** One movement of the bill. */
 export const billRow = record({ id: str, action_type_msg: str, money_num: numOrNull, create_time: str })
+
+/** The heat figures the team's rows and the member's own both carry. */
+const heat = { personal_hot: str, big_hot: str, small_hot: str }
 
 /** One direct of the team, verified or not; the figures are shown as the server writes them. */
 export const directRow = record({
@@ -17,9 +20,7 @@ export const directRow = record({
   name: str,
   mobile: str,
   register_time: str,
-  personal_hot: str,
-  big_hot: str,
-  small_hot: str,
+  ...heat,
   total_hot: str,
   authenticate_time: str,
 })
@@ -28,11 +29,16 @@ export type Direct = NonNullable<ReturnType<typeof directRow>>
 /** The referrer and the member's own heat figures; either may be absent (a top referrer has none). */
 export const teamHead = record({
   rec_user_team: record({ nick_name: str, mobile: str }),
-  user_team: record({ personal_hot: str, small_hot: str, big_hot: str, team_total_people: str }),
+  user_team: record({ ...heat, team_total_people: str }),
 })
 
 /** Any non-zero status, as a number, a numeric text or true, means the service has replied. */
 const replied: Read<boolean> = (value) => value === true || (numOrNull(value) ?? 0) !== 0
+
+/** Of a list of picture addresses, those the app may draw (anything else is left out). */
+export function drawablePictures(list: unknown[]): string[] {
+  return list.map((address) => pictureAddress(address)).filter((u) => u !== '')
+}
 
 /** One question with its reply. Only pictures at addresses the app may draw are kept. */
 export const feedbackRow = record({
@@ -41,7 +47,7 @@ export const feedbackRow = record({
   feedback_status: replied,
   feedback_time: str,
   feedback_content: str,
-  feedback_img: (value) => (Array.isArray(value) ? value.map(pictureAddress).filter((u) => u !== '') : []),
+  feedback_img: (value) => (Array.isArray(value) ? drawablePictures(value) : []),
   reply_content: str,
 })
 export type Feedback = NonNullable<ReturnType<typeof feedbackRow>>

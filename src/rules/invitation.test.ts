@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { flush, mountPage, ok, usePageTest } from '../../../test/kit'
+import { flush, mountPage, ok, usePageTest } from '../../test/kit'
 import { invitationLink, launchInviteCode, openInvitation } from './invitation'
 import { storage } from '@/core/storage'
 import { STORAGE_KEYS } from '@/core/store'

@@ -2,7 +2,7 @@
 // the test its replies usually pass by. `call` sends the request and reads the reply, so a page
 // deals only with typed data or a failure with the text to show.
 import type { ParamRecord } from '../../common/Encryption'
-import { api, kycPaths } from './api'
+import { api, kycPaths } from '@/core/api'
 import {
   fields,
   flag,
@@ -21,7 +21,7 @@ import {
 } from './read'
 import { appealRecord, listingRow, orderReply, orderRow } from './orderRecords'
 import { alipayBinding, bankBinding, homeRecord, noticeRecord, userRecord } from './records'
-import { req } from './request'
+import { req } from '@/core/request'
 import * as rows from './rows'
 
 /** What signing in hands to the store; usable only when it carries a token. */

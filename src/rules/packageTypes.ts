@@ -1,6 +1,5 @@
 // The package types, as both the shop and my packages read them from `all_ads`.
-import { call } from '@/core/replies'
-import type { PackageType } from '@/core/rows'
+import { call, type PackageType } from '@/replies'
 import { toast } from '@/core/ui'
 
 /** Asks for the package types; a refusal is shown and answers null. */

@@ -1,8 +1,9 @@
 // The market's records as the pages read them: a listing of the board, an order with its two
 // sides, a row of the member's order records and the appeal filed on an order. The order pages,
 // the records, the board and the waiting bar all read them through these readers.
-import { code, numOrNull, record, str, type Read } from './read'
-import { pictureAddress } from './url'
+import { numOrNull, record, str, type Read } from './read'
+import { alipayFields, bankFields, bindFlags } from './records'
+import { drawablePictures } from './rows'
 
 /** An order id sent back as it came (number or text); anything else reads as ''. */
 export const orderId: Read<string | number> = (value) =>
@@ -20,41 +21,43 @@ export const listingRow = record({
 })
 export type Listing = NonNullable<ReturnType<typeof listingRow>>
 
-/** A row of the member's order records; the waiting bar reads the same rows. */
-export const orderRow = record({
+/** What both readings of an order name alike: which order, where it stands, who appealed. */
+const orderState = {
   id: orderId,
   order_status: numOrNull,
-  order_sn: str,
   create_time: str,
+  /** 1 the buyer appealed, 2 the seller; anything else nobody. */
+  appeal_user_type: numOrNull,
+}
+
+/** A row of the member's order records; the waiting bar reads the same rows. */
+export const orderRow = record({
+  ...orderState,
+  order_sn: str,
   fruit_number: numOrNull,
   fruit_price: numOrNull,
   price_total: numOrNull,
-  appeal_user_type: numOrNull,
   appeal_status: numOrNull,
 })
 export type OrderRow = NonNullable<ReturnType<typeof orderRow>>
 
 export const orderInfo = record({
-  id: orderId,
-  order_status: numOrNull,
+  ...orderState,
   fruit_price: str,
   fruit_number: str,
   price_total: str,
-  create_time: str,
   /** Start of the payment window, as the server writes a date and time. */
   bas_time: str,
   /** Start of the release window. */
   pay_time: str,
   buy_img: str,
-  /** 1 the buyer appealed, 2 the seller; anything else nobody. */
-  appeal_user_type: numOrNull,
 })
 export type OrderInfo = NonNullable<ReturnType<typeof orderInfo>>
 
 /** The other side of the order: the seller on the buyer's page, the buyer on the seller's. */
-const orderUser = record({ real_name: str, nick_name: str, mobile: str, alipay_bind: code, bank_bind: code })
-const orderBank = record({ real_name: str, bank_name: str, card_number: str })
-const orderAlipay = record({ alipay_user_name: str })
+const orderUser = record({ real_name: str, nick_name: str, mobile: str, ...bindFlags })
+const orderBank = record(bankFields)
+const orderAlipay = record(alipayFields)
 
 export interface OrderReply {
   info: OrderInfo
@@ -84,9 +87,5 @@ const appealParts = record({ id: str, appeal_content: str, appeal_img: str })
 export const appealRecord: Read<AppealInfo | null> = (value) => {
   const d = appealParts(value)
   if (!d) return null
-  const pictures = d.appeal_img
-    .split(',')
-    .map(pictureAddress)
-    .filter((u) => u !== '')
-  return { ...d, appeal_img: pictures }
+  return { ...d, appeal_img: drawablePictures(d.appeal_img.split(',')) }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { bank } from '../../../common/banks'
-import { isAlipayAccount, isBankCard, withoutIdeographs } from './bindings'
+import { bank } from './banks'
+import { isAlipayAccount, isBankCard, withoutIdeographs } from './paymentAccounts'
 
 describe('account tests', () => {
   it.each([
