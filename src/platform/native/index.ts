@@ -9,11 +9,11 @@ import { nativeClipboard } from './clipboard'
 import { nativeDevice } from './device'
 import { nativeImages } from './images'
 import { nativeFace } from './face'
-import { nativeWeChat } from './plugins'
 import { paintStatusBar } from './statusBar'
 import { nativeShare } from './share'
 import { nativeKv } from './storage'
 import { keepRunningUpdate, nativeUpdater } from './updater'
+import { nativeWeChat } from './wechat'
 
 /**
  * The app leaving and coming back are app-wide events, not a page's hide and show: the photo
@@ -33,7 +33,7 @@ export function createNative(): Platform {
     kv: nativeKv,
     device: nativeDevice,
     bluetooth: nativeBluetooth,
-    wechat: nativeWeChat,
+    wechat: nativeWeChat(config.wechat, import.meta.env.PROD),
     face: nativeFace(config.faceHosts),
     updater: nativeUpdater,
     system: nativeSystem,
