@@ -81,8 +81,9 @@ describe('build settings', () => {
     // A browser build, and a development build of the shells, go without them.
     expect(parseConfig(good, true).wechat).toEqual({ appId: '', universalLink: '', exchangeUrl: '' })
     expect(parseConfig({ ...good, VITE_PLATFORM: 'native' }, false).wechat.exchangeUrl).toBe('')
-    expect(parseConfig({ ...good, VITE_WECHAT_EXCHANGE_URL: 'http://127.0.0.1:8787/dev/wechat/exchange' }, false).wechat.exchangeUrl).toBe(
-      'http://127.0.0.1:8787/dev/wechat/exchange',
-    )
+    const local = { ...good, VITE_WECHAT_EXCHANGE_URL: 'http://127.0.0.1:8787/dev/wechat/exchange' }
+    expect(parseConfig(local, false).wechat.exchangeUrl).toBe(local.VITE_WECHAT_EXCHANGE_URL)
+    // A build in development mode, which the bundler may still flag as production.
+    expect(parseConfig({ ...local, MODE: 'development' }, true).wechat.exchangeUrl).toBe(local.VITE_WECHAT_EXCHANGE_URL)
   })
 })

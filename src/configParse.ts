@@ -156,7 +156,9 @@ export function parseConfig(env: Record<string, string | undefined>, production:
     faceHosts: hostList(env.VITE_FACE_HOSTS),
     inviteHosts: inviteHosts.length ? inviteHosts : [api.host],
     partnerWallet,
-    wechat: wechatSettings(env, production),
+    // A build in development mode (the reference server's own, `npm start`) may trade the code at
+    // this machine over plain http, whatever the bundler's production flag says.
+    wechat: wechatSettings(env, production && env.MODE !== 'development'),
     versionName: '1.1.1',
     versionCode: 111,
     appName: 'Quenlo',

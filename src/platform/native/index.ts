@@ -1,6 +1,7 @@
 // The phone shells (Android, iOS): every service over a Capacitor plug-in. Chosen at build time
 // with VITE_PLATFORM=native, so the browser builds carry none of this.
 import { config } from '@/config'
+import { devBuild } from '@/core/env'
 import { APP_HIDE, APP_SHOW, emit } from '@/core/events'
 import type { Platform } from '../types'
 import { nativeSystem, onAppActive } from './app'
@@ -33,7 +34,7 @@ export function createNative(): Platform {
     kv: nativeKv,
     device: nativeDevice,
     bluetooth: nativeBluetooth,
-    wechat: nativeWeChat(config.wechat, import.meta.env.PROD),
+    wechat: nativeWeChat(config.wechat, !devBuild),
     face: nativeFace(config.faceHosts),
     updater: nativeUpdater,
     system: nativeSystem,
