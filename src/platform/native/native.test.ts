@@ -35,6 +35,12 @@ vi.mock('@capacitor-community/bluetooth-le', plugin('BleClient'))
 vi.mock('@capacitor-community/file-opener', plugin('FileOpener'))
 vi.mock('@aparajita/capacitor-secure-storage', plugin('SecureStorage'))
 vi.mock('@capgo/capacitor-wechat', plugin('CapacitorWechat'))
+// A development shell trading WeChat codes at the reference server's stand-in.
+vi.mock('@/config', async (original) => {
+  const m = await original<typeof import('@/config')>()
+  const wechat = { appId: 'wx0123456789abcdef', universalLink: 'https://app.quenlo.example/wechat/', exchangeUrl: 'http://127.0.0.1:8787/dev/wechat/exchange' }
+  return { ...m, config: { ...m.config, wechat } }
+})
 // Pages and start-up see the native platform, as in the phone build.
 vi.mock('@/platform', async () => ({ platform: (await import('./index')).createNative(), devBuild: true }))
 
