@@ -3,9 +3,8 @@
 // URL scheme) and the universal link's host (the associated domain) as Xcode settings; Android
 // needs none (the app passes the app id to the WeChat SDK when it starts).
 import { writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { ConfigError, parseConfig } from '../src/configParse'
-import { ROOT } from './appBuild'
 
 export function shellXcconfig(env: Record<string, string | undefined>): string {
   const { wechat } = parseConfig({ ...env, VITE_PLATFORM: 'native' }, true)
@@ -17,9 +16,9 @@ export function shellXcconfig(env: Record<string, string | undefined>): string {
   ].join('\n')
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+if (process.argv[1] && import.meta.url === `file://${process.argv[1]}`) {
   try {
-    writeFileSync(join(ROOT, 'ios/App/App/Shell.generated.xcconfig'), shellXcconfig(process.env))
+    writeFileSync(fileURLToPath(new URL('../ios/App/App/Shell.generated.xcconfig', import.meta.url)), shellXcconfig(process.env))
   } catch (e) {
     if (!(e instanceof ConfigError)) throw e
     console.error(`build:native: ${e.message}`)
