@@ -14,6 +14,11 @@ const config: CapacitorConfig = {
     SplashScreen: { launchAutoHide: false, backgroundColor: '#181B21', showSpinner: false },
     // The back key reaches the app, whose navigator decides between going back and leaving.
     App: { disableBackButtonHandler: false },
+    // Android 15 and later draw the app edge to edge under both system bars: the web view gets the
+    // bars' sizes as `--safe-area-inset-*` (read by the app's `--inset-*`), and the bars' icons are
+    // light over the dark title and tab bars.
+    SystemBars: { insetsHandling: 'css', style: 'DARK' },
+    // Older Android and iOS still honour these: an opaque bar of the title bars' colour.
     StatusBar: { style: 'DARK', backgroundColor: '#181B21', overlaysWebView: false },
   },
 }

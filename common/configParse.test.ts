@@ -35,6 +35,10 @@ describe('build settings', () => {
     ['a static base without "/"', { VITE_STATIC_BASE: 'https://files.quenlo.example/up' }, /VITE_STATIC_BASE/],
     ['plain http in production', { VITE_API_ORIGIN: 'http://api.quenlo.example' }, /https/],
     ['a wallet address with a space', { VITE_PARTNER_WALLET: 'TQ1 234567890123456789012' }, /VITE_PARTNER_WALLET/],
+    ['a WeChat app id without its "wx"', { VITE_WECHAT_APP_ID: '0123456789abcdef01' }, /VITE_WECHAT_APP_ID/],
+    ['a universal link over plain http', { VITE_WECHAT_UNIVERSAL_LINK: 'http://app.quenlo.example/wx/' }, /VITE_WECHAT_UNIVERSAL_LINK/],
+    ['a code exchange over plain http', { VITE_WECHAT_EXCHANGE_URL: 'http://api.quenlo.example/wx' }, /VITE_WECHAT_EXCHANGE_URL/],
+    ['a code exchange to this machine in production', { VITE_WECHAT_EXCHANGE_URL: 'http://127.0.0.1:8787/dev/wechat/exchange' }, /VITE_WECHAT_EXCHANGE_URL/],
   ])('refuses %s with a clear message', (_name, change, message) => {
     expect(() => parseConfig({ ...good, ...change }, true)).toThrow(ConfigError)
     expect(() => parseConfig({ ...good, ...change }, true)).toThrow(message)
@@ -54,5 +58,32 @@ describe('build settings', () => {
     // The build itself, with no page yet, still takes such settings.
     expect(parseConfig({ ...good, VITE_API_ORIGIN: undefined, VITE_STATIC_BASE: '/files/' }, true).staticBase).toBe('http://127.0.0.1/files/')
     expect(() => parseConfig({ ...good, VITE_STATIC_BASE: 'files/' }, true)).toThrow(/VITE_STATIC_BASE/)
+  })
+
+  it("refuses a production build of the shells that lacks any of their settings, naming each", () => {
+    const shell = {
+      ...good,
+      VITE_PLATFORM: 'native',
+      VITE_FACE_HOSTS: 'face.quenlo.example',
+      VITE_WECHAT_APP_ID: 'wx0123456789abcdef',
+      VITE_WECHAT_UNIVERSAL_LINK: 'https://app.quenlo.example/wechat/',
+      VITE_WECHAT_EXCHANGE_URL: 'https://api.quenlo.example/wechat/exchange',
+    }
+    expect(parseConfig(shell, true).wechat).toEqual({
+      appId: 'wx0123456789abcdef',
+      universalLink: 'https://app.quenlo.example/wechat/',
+      exchangeUrl: 'https://api.quenlo.example/wechat/exchange',
+    })
+    expect(() => parseConfig({ ...shell, VITE_FACE_HOSTS: '', VITE_WECHAT_EXCHANGE_URL: ' ' }, true)).toThrow(
+      "The phone shells' build needs VITE_FACE_HOSTS, VITE_WECHAT_EXCHANGE_URL",
+    )
+    expect(() => parseConfig({ ...shell, VITE_API_ORIGIN: undefined }, true)).toThrow(/needs VITE_API_ORIGIN \(/)
+    // A browser build, and a development build of the shells, go without them.
+    expect(parseConfig(good, true).wechat).toEqual({ appId: '', universalLink: '', exchangeUrl: '' })
+    expect(parseConfig({ ...good, VITE_PLATFORM: 'native' }, false).wechat.exchangeUrl).toBe('')
+    const local = { ...good, VITE_WECHAT_EXCHANGE_URL: 'http://127.0.0.1:8787/dev/wechat/exchange' }
+    expect(parseConfig(local, false).wechat.exchangeUrl).toBe(local.VITE_WECHAT_EXCHANGE_URL)
+    // A build in development mode, which the bundler may still flag as production.
+    expect(parseConfig({ ...local, MODE: 'development' }, true).wechat.exchangeUrl).toBe(local.VITE_WECHAT_EXCHANGE_URL)
   })
 })

@@ -14,17 +14,73 @@ export interface AppConfig {
   inviteHosts: string[]
   /** The USDT address partners pay their deposit to; empty when the build names none. */
   partnerWallet: string
+  /** WeChat sign-in in the phone shells; empty texts where the build names none. */
+  wechat: WeChatSettings
   versionName: string
   versionCode: number
   appName: string
 }
 
+export interface WeChatSettings {
+  /** The app's WeChat app id ("wx" and 16 hex digits). */
+  appId: string
+  /** The https universal link registered with WeChat for the iOS shell. */
+  universalLink: string
+  /** The operator's server address that trades an authorization code for the WeChat user. */
+  exchangeUrl: string
+}
+
 export class ConfigError extends Error {}
+
+/** What the phone shells cannot do without; a native production build refuses to start without them. */
+export const NATIVE_SETTINGS = [
+  'VITE_SIGN_SALT',
+  'VITE_SIGN_SHIFT',
+  'VITE_API_ORIGIN',
+  'VITE_STATIC_BASE',
+  'VITE_FACE_HOSTS',
+  'VITE_WECHAT_APP_ID',
+  'VITE_WECHAT_UNIVERSAL_LINK',
+  'VITE_WECHAT_EXCHANGE_URL',
+] as const
 
 const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/
 
 export function isLoopbackHost(host: string): boolean {
   return LOOPBACK.test(host)
+}
+
+/**
+ * Where the WeChat code may be sent: https, or plain http to this machine in a development build.
+ * The code is worth a WeChat user's token to whoever holds the app's secret, so it goes nowhere else.
+ */
+export function exchangeAllowed(url: string, production: boolean): boolean {
+  let u: URL
+  try {
+    u = new URL(url)
+  } catch {
+    return false
+  }
+  if (u.username || u.password || u.hash) return false
+  return u.protocol === 'https:' || (!production && u.protocol === 'http:' && isLoopbackHost(u.hostname))
+}
+
+function wechatSettings(env: Record<string, string | undefined>, production: boolean): WeChatSettings {
+  const appId = (env.VITE_WECHAT_APP_ID ?? '').trim()
+  if (appId && !/^wx[0-9a-f]{16}$/i.test(appId)) {
+    throw new ConfigError('VITE_WECHAT_APP_ID must be a WeChat app id: "wx" and 16 hex digits')
+  }
+  const universalLink = (env.VITE_WECHAT_UNIVERSAL_LINK ?? '').trim()
+  if (universalLink && !exchangeAllowed(universalLink, true)) {
+    throw new ConfigError('VITE_WECHAT_UNIVERSAL_LINK must be an https address, e.g. https://app.example.com/wechat/')
+  }
+  const exchangeUrl = (env.VITE_WECHAT_EXCHANGE_URL ?? '').trim()
+  if (exchangeUrl && !exchangeAllowed(exchangeUrl, production)) {
+    throw new ConfigError(
+      'VITE_WECHAT_EXCHANGE_URL must be an https address (plain http only to this machine in a development build)',
+    )
+  }
+  return { appId, universalLink, exchangeUrl }
 }
 
 function hostList(value: string | undefined): string[] {
@@ -40,6 +96,13 @@ function hostList(value: string | undefined): string[] {
  * static base that is a path ("/files/") lies on the API's origin.
  */
 export function parseConfig(env: Record<string, string | undefined>, production: boolean, here?: string): AppConfig {
+  if (production && env.VITE_PLATFORM === 'native') {
+    // A shell loads the app from its own origin: it needs every address spelled out.
+    const missing = NATIVE_SETTINGS.filter((name) => !(env[name] ?? '').trim())
+    if (missing.length) {
+      throw new ConfigError(`The phone shells' build needs ${missing.join(', ')} (README, "On a phone")`)
+    }
+  }
   const salt = env.VITE_SIGN_SALT ?? ''
   if (!/^[A-Za-z0-9]{64}$/.test(salt)) {
     throw new ConfigError('VITE_SIGN_SALT must be exactly 64 ASCII letters and digits')
@@ -93,6 +156,9 @@ export function parseConfig(env: Record<string, string | undefined>, production:
     faceHosts: hostList(env.VITE_FACE_HOSTS),
     inviteHosts: inviteHosts.length ? inviteHosts : [api.host],
     partnerWallet,
+    // A build in development mode (the reference server's own, `npm start`) may trade the code at
+    // this machine over plain http, whatever the bundler's production flag says.
+    wechat: wechatSettings(env, production && env.MODE !== 'development'),
     versionName: '1.1.1',
     versionCode: 111,
     appName: 'Quenlo',

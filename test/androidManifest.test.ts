@@ -46,3 +46,26 @@ describe('Android permissions', () => {
     expect(app.has(name)).toBe(false)
   })
 })
+
+describe('WeChat sign-in on Android', () => {
+  const manifest = readFileSync(join(root, 'android/app/src/main/AndroidManifest.xml'), 'utf8').replace(/<!--[\s\S]*?-->/g, '')
+  const gradle = readFileSync(join(root, 'android/app/build.gradle'), 'utf8')
+  const applicationId = /applicationId\s+"([^"]+)"/.exec(gradle)![1]!
+  const namespace = /namespace\s*=\s*"([^"]+)"/.exec(gradle)![1]!
+
+  it("declares WeChat's answer activity in the app's own package, over the plug-in's", () => {
+    // WeChat starts <applicationId>.wxapi.WXEntryActivity: the class must live exactly there.
+    const activity = /<activity\b[^>]*android:name="([^"]*WXEntryActivity)"[^>]*>/.exec(manifest)
+    expect(activity?.[1]).toBe('.wxapi.WXEntryActivity')
+    expect(activity?.[0]).toContain('android:exported="true"')
+    expect(namespace).toBe(applicationId)
+    const source = readFileSync(join(root, 'android/app/src/main/java', ...applicationId.split('.'), 'wxapi/WXEntryActivity.java'), 'utf8')
+    expect(source).toContain(`package ${applicationId}.wxapi;`)
+    expect(source).toMatch(/class WXEntryActivity extends WechatResponseActivity/)
+    expect(source).toContain('import ee.forgr.plugin.capacitor_wechat.WechatResponseActivity;')
+  })
+
+  it('may see the WeChat app, which Android 11 and newer hide otherwise', () => {
+    expect(manifest).toMatch(/<queries>[\s\S]*<package android:name="com\.tencent\.mm"\s*\/>[\s\S]*<\/queries>/)
+  })
+})

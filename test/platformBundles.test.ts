@@ -50,7 +50,7 @@ afterAll(() => rmSync(out, { recursive: true, force: true }))
 describe('platform bundles', () => {
   it.each(['sim', 'web'] as const)('the %s build carries nothing of the native platform', (name) => {
     expect(Object.keys(built[name].manifest).filter(isNative)).toEqual([])
-    expect(built[name].code).not.toMatch(/QuenloWeChat|Face-Recognition|capacitor-storage_/)
+    expect(built[name].code).not.toMatch(/CapacitorWechat|Face-Recognition|capacitor-storage_/)
   })
 
   it('loads every page from a chunk of its own, none of them with the app', () => {
@@ -78,8 +78,17 @@ describe('platform bundles', () => {
   })
 
   it('the native build loads the platform as a chunk of its own', () => {
-    expect(built.native.code).toMatch(/QuenloWeChat/)
-    expect(built.native.entry).not.toMatch(/QuenloWeChat/)
+    expect(built.native.code).toMatch(/CapacitorWechat/)
+    expect(built.native.entry).not.toMatch(/CapacitorWechat/)
+  })
+
+  it("leaves the developer panel out of the shells' build and their update package", async () => {
+    const panel = (names: string[]) => names.filter((n) => /SimPanel/.test(n))
+    // The development build of the simulated phone has it, as its own chunk.
+    expect(panel(readdirSync(join(built.sim.dir, 'assets')))).not.toEqual([])
+    expect(panel(readdirSync(join(built.native.dir, 'assets')))).toEqual([])
+    expect(built.native.code).not.toMatch(/__quenloSim|sim__toggle/)
+    expect(panel((await readZip(zipBuild(built.native.dir))).map((e) => e.name))).toEqual([])
   })
 
   it('the native build ships no compressed twins and no chunk listing, which the browser builds keep', () => {

@@ -13,8 +13,11 @@ enableAutoUnmount(afterEach)
 const DIALOG_MODULES = ['vant/es/dialog/index.mjs', 'vant/es/dialog/style/index.mjs']
 const dialogs = () =>
   Promise.all(DIALOG_MODULES.map((m) => import(/* @vite-ignore */ m))).then(([m]) => m as Pick<typeof import('vant'), 'closeDialog'>)
+// Alike the toast kit, which the app fetches once its first page is drawn or the first message is
+// asked for: a test's first toast then shows within its flush() even on a busy machine, where a
+// first compile of the kit can outlast a test's fake time.
 beforeAll(async () => {
-  if (typeof window !== 'undefined') await dialogs()
+  if (typeof window !== 'undefined') await Promise.all([dialogs(), import('@/core/toastKit')])
 })
 
 beforeEach(() => {

@@ -86,6 +86,24 @@ describe('WeChat', () => {
     expect(forged).toMatchObject({ code: 400, msg: '微信授权失败，请重新登录' })
   })
 
+  it("trades a shell's WeChat code at the development exchange for a user wx_login accepts", async () => {
+    const exchange = async (payload: unknown) => {
+      const res = await app.inject({ method: 'POST', url: '/dev/wechat/exchange', payload: payload as object })
+      return { status: res.statusCode, body: res.json() as Record<string, string> }
+    }
+    const known = await exchange({ code: 'sim-known' })
+    expect(known.status).toBe(200)
+    expect(known.body).toMatchObject({ unionid: 'sim-unionid-13800000001', nickName: '微信用户' })
+    const signIn = (u: Record<string, string>) => anon.call('/wx_login', { openid: u.openid!, unionid: u.unionid!, access_token: u.access_token!, mobile_uuid: 'd' })
+    expect(((await signIn(known.body)).data as { user: { mobile: string } }).user.mobile).toBe('13800000001')
+    // Any other code is a WeChat user of its own, the same for the same code, not yet a member.
+    const fresh = await exchange({ code: 'c0de-1' })
+    expect(fresh.body.unionid).toBe((await exchange({ code: 'c0de-1' })).body.unionid)
+    expect(fresh.body.unionid).not.toBe((await exchange({ code: 'c0de-2' })).body.unionid)
+    expect(((await signIn(fresh.body)).data as { error_code: number }).error_code).toBe(1)
+    expect(await exchange({ code: '' })).toEqual({ status: 400, body: { msg: '微信授权码无效' } })
+  })
+
   it('binds a phone with a picture code and an SMS code, then signs in through WeChat', async () => {
     const cap = await solvedCaptcha(app, anon)
     expect((await anon.call('/captcha/sms_code', { mobile: '13800000002', ...cap }, 'GET')).code).toBe(200)

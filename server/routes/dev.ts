@@ -1,5 +1,7 @@
 // Development helpers, mounted only with DEV=1: read the last SMS code or picture code, shift the
-// clock, run the nightly release, end logins. Plain query/JSON/form parameters, no envelope.
+// clock, run the nightly release, end logins, stand in for the WeChat code exchange. Plain
+// query/JSON/form parameters, no envelope.
+import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ok, fail } from '../http'
 import { lastSms } from '../codes/sms'
@@ -38,6 +40,24 @@ export function registerDev(app: FastifyInstance): void {
     const now = app.clock.now()
     const result = runDailyRelease(app.db, now, { force: true })
     return ok({ day: dayKey(now), ...result })
+  })
+
+  // The phone shells' WeChat code exchange, as the operator's server answers it, without WeChat:
+  // the code "sim-known" is the WeChat user of member 13800000001, any other code a WeChat user of
+  // its own (the same one for the same code), whom wx_login then sends to the binding pages. The
+  // production exchange calls WeChat's OAuth access_token and userinfo with the AppSecret
+  // (server/README.md).
+  app.post('/dev/wechat/exchange', async (req, reply) => {
+    const code = (req.body as { code?: unknown } | null)?.code
+    if (typeof code !== 'string' || !/^[\w-]{1,128}$/.test(code)) return reply.code(400).send({ msg: '微信授权码无效' })
+    const unionid =
+      code === 'sim-known' ? 'sim-unionid-13800000001' : `sim-wx-${createHash('sha256').update(code).digest('hex').slice(0, 16)}`
+    return {
+      openid: `sim-openid-${unionid}`,
+      unionid,
+      access_token: `sim-access-${randomBytes(12).toString('hex')}`,
+      nickName: code === 'sim-known' ? '微信用户' : '新微信用户',
+    }
   })
 
   // Ends the logins of one member (or of everyone), so the app meets an expired token.

@@ -42,8 +42,16 @@ export interface WxAuth {
   [field: string]: unknown
 }
 
+/** A WeChat sign-in that failed with a text meant for the member ("请先安装微信", the server's reason). */
+export interface WeChatFailure {
+  memberMessage: string
+}
+
 export interface WeChat {
-  /** Sign in with provider "weixin"; rejects when it fails or the member cancels. */
+  /**
+   * Sign in with provider "weixin"; rejects when it fails or the member cancels, with a
+   * `WeChatFailure` where the platform has something to tell the member.
+   */
   login(): Promise<WxAuth>
   /** The WeChat user's profile; rejects on failure. */
   userInfo(): Promise<{ nickName: string }>

@@ -1,6 +1,7 @@
 // The phone shells (Android, iOS): every service over a Capacitor plug-in. Chosen at build time
 // with VITE_PLATFORM=native, so the browser builds carry none of this.
 import { config } from '@/config'
+import { devBuild } from '@/core/env'
 import { APP_HIDE, APP_SHOW, emit } from '@/core/events'
 import type { Platform } from '../types'
 import { nativeSystem, onAppActive } from './app'
@@ -9,11 +10,11 @@ import { nativeClipboard } from './clipboard'
 import { nativeDevice } from './device'
 import { nativeImages } from './images'
 import { nativeFace } from './face'
-import { nativeWeChat } from './plugins'
 import { paintStatusBar } from './statusBar'
 import { nativeShare } from './share'
 import { nativeKv } from './storage'
 import { keepRunningUpdate, nativeUpdater } from './updater'
+import { nativeWeChat } from './wechat'
 
 /**
  * The app leaving and coming back are app-wide events, not a page's hide and show: the photo
@@ -33,7 +34,7 @@ export function createNative(): Platform {
     kv: nativeKv,
     device: nativeDevice,
     bluetooth: nativeBluetooth,
-    wechat: nativeWeChat,
+    wechat: nativeWeChat(config.wechat, !devBuild),
     face: nativeFace(config.faceHosts),
     updater: nativeUpdater,
     system: nativeSystem,

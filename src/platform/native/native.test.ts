@@ -34,6 +34,13 @@ vi.mock('@capacitor/status-bar', plugin('StatusBar'))
 vi.mock('@capacitor-community/bluetooth-le', plugin('BleClient'))
 vi.mock('@capacitor-community/file-opener', plugin('FileOpener'))
 vi.mock('@aparajita/capacitor-secure-storage', plugin('SecureStorage'))
+vi.mock('@capgo/capacitor-wechat', plugin('CapacitorWechat'))
+// A development shell trading WeChat codes at the reference server's stand-in.
+vi.mock('@/config', async (original) => {
+  const m = await original<typeof import('@/config')>()
+  const wechat = { appId: 'wx0123456789abcdef', universalLink: 'https://app.quenlo.example/wechat/', exchangeUrl: 'http://127.0.0.1:8787/dev/wechat/exchange' }
+  return { ...m, config: { ...m.config, wechat } }
+})
 // Pages and start-up see the native platform, as in the phone build.
 vi.mock('@/platform', async () => ({ platform: (await import('./index')).createNative(), devBuild: true }))
 
@@ -263,29 +270,63 @@ describe('pictures', () => {
 })
 
 describe('sign-in and face check plug-ins', () => {
-  it('a shell without the WeChat plug-in shows the login page its own failure text', async () => {
-    bridge.missing('QuenloWeChat')
-    const server = fakeServer()
+  async function wechatTap(server: FakeServer) {
     server.on('home', ok({ total_user: 100, total_revenue: '2.5' }))
     storage.set('getbluetooth', true)
     const screen = new Screen()
     const m = await mountPage('pages/profil/login')
     m.store.uuid = 'HW1'
     await m.tap('微信登录')
-    expect(bridge.argsOf('QuenloWeChat.login')).toHaveLength(1)
+    await flush()
+    return { screen, m }
+  }
+
+  it('a shell without the WeChat plug-in shows the login page its own failure text', async () => {
+    bridge.missing('CapacitorWechat')
+    const server = fakeServer()
+    const { screen } = await wechatTap(server)
+    expect(bridge.argsOf('CapacitorWechat.initialize')).toHaveLength(1)
     expect(screen.lastToast()).toBe('微信登录失败，请重试')
     expect(screen.loading).toBe(false)
     expect(server.last('wx_login')).toBeUndefined()
     screen.dispose()
   })
 
-  it.each([
-    ['login', { openid: 'o1', unionid: 'u1', access_token: 'a1' }, { openid: 'o1', unionid: 'u1', access_token: 'a1' }],
-    ['userInfo', { nickName: '微信用户' }, { nickName: '微信用户' }],
-  ])('WeChat %s answers what the plug-in returned', async (method, answer, expected) => {
-    bridge.answer(`QuenloWeChat.${method}`, answer)
-    const { platform } = await import('@/platform')
-    expect(await (platform.wechat as unknown as Record<string, () => Promise<unknown>>)[method]!()).toEqual(expected)
+  it('signs in with the WeChat user the exchange names, the nickname kept for binding', async () => {
+    bridge.answer('CapacitorWechat.isInstalled', { installed: true })
+    bridge.answer('CapacitorWechat.auth', ({ state }: { state: string }) => ({ code: 'C-7', state }))
+    const server = fakeServer()
+    server.on('/dev/wechat/exchange', { openid: 'o-7', unionid: 'u-7', access_token: 'at-7', nickName: '小鱼' })
+    server.on('wx_login', ok({ error_code: 1 }, '请绑定手机号'))
+    const { screen, m } = await wechatTap(server)
+    expect(server.last('wx_login')?.params).toMatchObject({ openid: 'o-7', unionid: 'u-7', access_token: 'at-7', mobile_uuid: 'HW1' })
+    expect(m.store.wxinfo).toMatchObject({ nickname: '小鱼', openid: 'o-7' })
+    expect(screen.loading).toBe(false)
+    // The binding page opens before the next test starts its own.
+    await vi.waitFor(() => expect(visiblePages().at(-1)?.ctx.path).toBe('pages/profil/band-weixin'))
+    screen.dispose()
+  })
+
+  it('asks the member to install WeChat, with the indicator gone', async () => {
+    bridge.answer('CapacitorWechat.isInstalled', { installed: false })
+    const server = fakeServer()
+    const { screen } = await wechatTap(server)
+    expect(screen.lastToast()).toBe('请先安装微信')
+    expect(screen.loading).toBe(false)
+    expect(bridge.argsOf('CapacitorWechat.auth')).toEqual([])
+    screen.dispose()
+  })
+
+  it("shows the exchange's reason when it refuses the code", async () => {
+    bridge.answer('CapacitorWechat.isInstalled', { installed: true })
+    bridge.answer('CapacitorWechat.auth', ({ state }: { state: string }) => ({ code: 'C-8', state }))
+    const server = fakeServer()
+    server.on('/dev/wechat/exchange', { $status: 400, $body: { msg: '授权码已失效' } })
+    const { screen } = await wechatTap(server)
+    expect(screen.lastToast()).toBe('授权码已失效')
+    expect(screen.loading).toBe(false)
+    expect(server.last('wx_login')).toBeUndefined()
+    screen.dispose()
   })
 
   it.each([
