@@ -64,6 +64,50 @@ export default tseslint.config(
     },
   },
   {
+    files: ['**/*.ts', '**/*.vue'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          // `void` does not silence a promise: one left to run is handled, or its function is
+          // known below not to reject, or it goes through a helper whose name says why it may
+          // (`dropTransportFailure`).
+          ignoreVoid: false,
+          // A call through an object is matched by where its type is declared; a plain call by
+          // its name alone, so a name listed here is one no function that may reject takes.
+          allowForKnownSafeCalls: [
+            // A move between pages: a page chunk that fails to load is caught and logged by the
+            // navigator, and the rest is the stack changing at once; the promise only says when
+            // the page is in front.
+            { from: 'file', name: ['navigateTo', 'redirectTo', 'switchTab', 'reLaunch'], path: 'src/core/navigator.ts' },
+            // A page of a list: every failure, a lost connection or a fault, ends in the footer's
+            // failed state, from which the member asks again.
+            { from: 'file', name: ['start', 'more'], path: 'src/composables/usePagedList.ts' },
+            // With a callback, Vue's next tick is a scheduler; the promise is only for awaiting.
+            { from: 'package', name: 'nextTick', package: 'vue' },
+            // Dialogs resolve on the member's confirm and never reject (one that cannot be drawn
+            // is logged); copying says how it went itself; the toast kit that did not come is
+            // logged and asked for again with the next message.
+            { from: 'file', name: ['alert', 'modal', 'loadToastKit'], path: 'src/core/ui.ts' },
+            { from: 'file', name: 'copyText', path: 'src/rules/copyText.ts' },
+            // Writes through to the device's store, which logs its own failures.
+            { from: 'file', name: ['set', 'remove'], path: 'src/platform/types.ts' },
+            // Work that catches its own failures: the order poller's read, which schedules the
+            // next one whatever came; the advert clip's start, which falls back to a tap; keeping
+            // an installed build, which logs what failed.
+            { from: 'file', name: 'readNow', path: 'src/composables/useBackgroundPoller.ts' },
+            { from: 'file', name: 'start', path: 'src/pages/profil/browseAd.vue' },
+            { from: 'file', name: 'keepRunningUpdate', path: 'src/platform/native/updater.ts' },
+          ],
+        },
+      ],
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': 'error',
+    },
+  },
+  {
     // Pages, components and the rest of the app read replies through the readers' entry point, so
     // the modules behind it can be split or merged without touching them. The request machinery in
     // core/ sits below that entry point (which reaches up to the request) and imports the one

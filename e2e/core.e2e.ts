@@ -10,7 +10,7 @@ describe('signing in and the home tab', () => {
     const home = top(page, 'pages/index/index')
     await expect.poll(() => home.getByText('目前全球用户数量').isVisible()).toBe(true)
     await expect.poll(() => home.getByText('目前全球广告总收入').isVisible()).toBe(true)
-    const titles = await s.get().server.db.prepare('SELECT title FROM notices ORDER BY id DESC LIMIT 2').all() as { title: string }[]
+    const titles = s.get().server.db.prepare('SELECT title FROM notices ORDER BY id DESC LIMIT 2').all() as { title: string }[]
     expect(titles.length).toBeGreaterThan(0)
     const first = home.getByText(titles[0]!.title).first()
     await first.waitFor({ state: 'visible' })

@@ -66,13 +66,16 @@ export async function droppingProxy(target: string, options: DropOptions): Promi
 
   let lossy = true
   const server: Server = createServer((req, res) => {
-    void (async () => {
+    // A request or reply that breaks off half-way ends the browser's connection, as it would
+    // on a phone's network.
+    const cut = () => req.socket.destroy()
+    ;(async () => {
       const sent = await body(req)
       const path = new URL(req.url ?? '/', 'http://proxy').pathname
       const upstream = request(
         { host: to.hostname, port: to.port, method: req.method, path: req.url, headers: { ...req.headers, host: to.host } },
         (answer) => {
-          void body(answer).then((received) => {
+          body(answer).then((received) => {
             if (lossy && path.startsWith('/api/') && drop(path)) {
               dropped.set(path, (dropped.get(path) ?? 0) + 1)
               // Answered, and lost: the connection goes without a byte of the reply.
@@ -84,12 +87,12 @@ export async function droppingProxy(target: string, options: DropOptions): Promi
             headers['content-length'] = String(received.length)
             res.writeHead(answer.statusCode ?? 502, headers)
             res.end(received)
-          })
+          }, cut)
         },
       )
-      upstream.on('error', () => req.socket.destroy())
+      upstream.on('error', cut)
       upstream.end(sent)
-    })()
+    })().catch(cut)
   })
   // Every reply closes its connection, so a lost reply is always lost on a connection of its own,
   // which the browser does not send again.

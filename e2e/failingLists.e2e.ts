@@ -35,7 +35,12 @@ describe('the bill as it loads', () => {
     // Replies take a while, as on a phone's network: each page is drawn before the next comes.
     await page.route(
       (url) => url.pathname.endsWith('/api' + api.account_detail),
-      (route) => new Promise<void>((done) => setTimeout(() => void route.continue().then(done), 400)),
+      (route) =>
+        new Promise<void>((done) =>
+          setTimeout(() => {
+            route.continue().then(done, done)
+          }, 400),
+        ),
     )
     await byLink('/pages/profil/bill')(page)
     const bill = top(page, 'pages/profil/bill')

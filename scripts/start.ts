@@ -35,6 +35,12 @@ Quenlo is running: open ${origin}/ in a browser (a phone-sized window, or the de
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
     stopRelease()
-    void app.close().then(() => process.exit(0))
+    app.close().then(
+      () => process.exit(0),
+      (e: unknown) => {
+        console.error('the server did not close cleanly', e)
+        process.exit(1)
+      },
+    )
   })
 }

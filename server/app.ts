@@ -145,7 +145,9 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       decorateReply: false,
       preCompressed: true,
       cacheControl: false,
-      setHeaders: (res, file) => res.header('Cache-Control', appCachePolicy(root, file)),
+      setHeaders: (res, file) => {
+        res.header('Cache-Control', appCachePolicy(root, file))
+      },
     })
   }
 

@@ -13,6 +13,12 @@ const stopRelease = scheduleDailyRelease(app)
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
     stopRelease()
-    void app.close().then(() => process.exit(0))
+    app.close().then(
+      () => process.exit(0),
+      (e: unknown) => {
+        app.log.error(e, 'the server did not close cleanly')
+        process.exit(1)
+      },
+    )
   })
 }

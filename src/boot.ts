@@ -33,7 +33,13 @@ platform.system.onBackButton(() => handleBack(quit))
 const firstPage = reLaunch('/' + ENTRY_PAGE)
 startUp(firstPage)
 await firstPage
-watch(firstPageDrawn, () => void loadToastKit(), { once: true })
+watch(
+  firstPageDrawn,
+  () => {
+    loadToastKit()
+  },
+  { once: true },
+)
 markFirstPageDrawn()
 await openInvitation(invitation)
 registerOfflineShell()

@@ -197,7 +197,11 @@ function startChecks(splashGone: Promise<void>): () => void {
 export function startUp(firstPage: Promise<unknown> = Promise.resolve()): () => void {
   const stops: (() => void)[] = []
   let stopped = false
-  stops.push(on(RELUNCH, () => void reLaunch(LOGIN_PAGE)))
+  stops.push(
+    on(RELUNCH, () => {
+      reLaunch(LOGIN_PAGE)
+    }),
+  )
   const splashGone = new Promise<void>((resolve) => {
     const splash = setTimeout(() => {
       try {
@@ -209,11 +213,11 @@ export function startUp(firstPage: Promise<unknown> = Promise.resolve()): () => 
     }, Math.max(0, SPLASH_MS - sinceLaunch()))
     stops.push(() => clearTimeout(splash))
   })
-  void firstPage
-    .catch(() => undefined)
-    .then(() => {
-      if (!stopped) stops.push(startChecks(splashGone))
-    })
+  // Whether the first page came or not, the checks start once it is settled.
+  const checks = () => {
+    if (!stopped) stops.push(startChecks(splashGone))
+  }
+  firstPage.then(checks, checks)
   return () => {
     stopped = true
     stops.splice(0).forEach((stop) => stop())

@@ -67,7 +67,9 @@ export function createPoller<T>(options: PollerOptions<T>): Poller {
 
   function schedule(ms: number) {
     clear()
-    if (active()) timer = setTimeout(() => void readNow(), ms)
+    if (active()) timer = setTimeout(() => {
+      readNow()
+    }, ms)
   }
 
   function pause() {
@@ -109,7 +111,7 @@ export function createPoller<T>(options: PollerOptions<T>): Poller {
       if (started || stopped) return
       started = true
       freshAt = Date.now()
-      if (now) void readNow()
+      if (now) readNow()
       else schedule(options.every(0))
     },
     show() {
@@ -117,7 +119,7 @@ export function createPoller<T>(options: PollerOptions<T>): Poller {
       front = true
       if (!started || !appVisible) return
       freshAt = Date.now()
-      void readNow()
+      readNow()
     },
     hide() {
       if (!front) return
@@ -130,7 +132,7 @@ export function createPoller<T>(options: PollerOptions<T>): Poller {
       if (!visible) return pause()
       if (!started || !front) return
       freshAt = Date.now()
-      void readNow()
+      readNow()
     },
     changed() {
       freshAt = Date.now()

@@ -55,7 +55,7 @@ export function useOverlay(isOpen: () => boolean, box: Ref<HTMLElement | null>, 
     returnTo = document.activeElement instanceof HTMLElement ? document.activeElement : null
     document.addEventListener('keydown', onKeydown)
     document.addEventListener('focusin', onFocusIn)
-    void nextTick(() => {
+    nextTick(() => {
       const el = box.value
       if (onTop() && el && !el.contains(document.activeElement)) el.focus()
       // A message already on screen moves off the box's buttons.

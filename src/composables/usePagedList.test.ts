@@ -37,8 +37,8 @@ function listOf(replies: Reply[], options: Partial<PagedListOptions<{ id: number
 }
 
 async function act(list: ReturnType<typeof listOf>['list'], what: Act) {
-  if (what === 'start') void list.start()
-  else if (what === 'more') void list.more()
+  if (what === 'start') list.start()
+  else if (what === 'more') list.more()
   else list.reached({ byScroll: what === 'scroll' })
   await flush()
 }
@@ -72,7 +72,7 @@ describe('a paged list', () => {
   it('asks for nothing while a page is on its way', async () => {
     const held = new Held()
     const { list, pages } = listOf([held])
-    void list.start()
+    list.start()
     await act(list, 'more')
     await act(list, 'scroll')
     expect(list.status.value).toBe('loading')
@@ -121,7 +121,7 @@ describe('a paged list', () => {
     const held = new Held()
     const { list } = listOf([3, held])
     await act(list, 'start')
-    void list.start({}, { clear })
+    list.start({}, { clear })
     expect(list.rows.value).toHaveLength(meanwhile)
     held.release(2)
     await flush()
@@ -165,7 +165,7 @@ describe('a paged list', () => {
   it('after the end asks nothing, and drops a page that was on its way', async () => {
     const held = new Held()
     const { list, pages } = listOf([held])
-    void list.start()
+    list.start()
     list.end()
     held.release(3)
     await flush()

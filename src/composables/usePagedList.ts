@@ -210,7 +210,7 @@ export function usePagedList<Row = Rec>(options: PagedListOptions<Row>): PagedLi
   function reached(reach?: ReachBottom) {
     // The host also reports the end when a short page grew; after a failure only the member asks.
     if (reach && !reach.byScroll && status.value === 'failed') return
-    void more()
+    more()
   }
 
   if (options.reachBottom !== false) onReachBottom(reached)

@@ -1,3 +1,5 @@
+import { dropTransportFailure } from '@/core/request'
+
 // Taps within `ms` of the last run are ignored (the first tap runs at once).
 export function throttle<A extends unknown[]>(fn: (...args: A) => unknown, ms: number): (...args: A) => void {
   let last = -Infinity
@@ -5,7 +7,9 @@ export function throttle<A extends unknown[]>(fn: (...args: A) => unknown, ms: n
     const now = Date.now()
     if (now - last < ms) return
     last = now
-    void fn(...args)
+    const ran = fn(...args)
+    // A tap's work runs on its own, as the tap's handler would have run it.
+    if (ran instanceof Promise) dropTransportFailure(ran)
   }
 }
 

@@ -112,7 +112,7 @@ function transition(change: () => void): void {
   const stillOpen = before && (visiblePages().includes(before) || nav.tabs.includes(before))
   if (before?.ctx.mounted && stillOpen) before.ctx.emit(before.ctx.hide)
   // After the next render, so the pages that were closed have unloaded first.
-  if (after?.ctx.mounted) void nextTick(() => after.ctx.emit(after.ctx.show))
+  if (after?.ctx.mounted) nextTick(() => after.ctx.emit(after.ctx.show))
   syncHistory()
 }
 

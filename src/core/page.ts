@@ -2,7 +2,13 @@
 // `PageContext` per page instance; the hooks register into it.
 import { inject, onBeforeMount, onMounted, onUnmounted, reactive, ref, type InjectionKey, type Ref } from 'vue'
 import type { PageEntry } from './registry'
+import { dropTransportFailure } from './request'
 
+/**
+ * A page's hook. An async one is not waited for: it runs to its end on its own, as a page's reads
+ * do, and a lost connection it meets is dropped (see `dropTransportFailure`).
+ */
+type Hook = () => unknown
 type Fn = () => void
 export type Query = Record<string, string>
 
@@ -22,9 +28,9 @@ export interface ButtonState {
 }
 
 export class PageContext {
-  readonly show = new Set<Fn>()
-  readonly hide = new Set<Fn>()
-  readonly pullDown = new Set<Fn>()
+  readonly show = new Set<Hook>()
+  readonly hide = new Set<Hook>()
+  readonly pullDown = new Set<Hook>()
   readonly reachBottom = new Set<ReachFn>()
   readonly buttonTap = new Set<(index: number) => void>()
   readonly title: Ref<string | undefined>
@@ -56,8 +62,8 @@ export class PageContext {
     return `#page-foot-${this.id}`
   }
 
-  emit(set: Set<Fn>): void {
-    for (const fn of [...set]) fn()
+  emit(set: Set<Hook>): void {
+    for (const fn of [...set]) settle(fn())
   }
 
   reachEnd(reach: ReachBottom): void {
@@ -115,6 +121,10 @@ export class PageContext {
   }
 }
 
+function settle(ran: unknown): void {
+  if (ran instanceof Promise) dropTransportFailure(ran)
+}
+
 export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page')
 
 function current(): PageContext {
@@ -123,18 +133,21 @@ function current(): PageContext {
   return ctx
 }
 
-/** Runs once before the page first renders, with its query decoded. */
-export function onLoad(fn: (query: Query) => void): void {
+/**
+ * Runs once before the page first renders, with its query decoded. Vue runs it as a hook of its
+ * own: an async one's rejection reaches the app's error handler, which drops a lost connection.
+ */
+export function onLoad(fn: (query: Query) => unknown): void {
   const ctx = current()
   onBeforeMount(() => fn(ctx.query))
 }
 
 /** Runs every time the page comes to the top: when it opens and when a page above it closes. */
-export function onShow(fn: Fn): void {
+export function onShow(fn: Hook): void {
   current().show.add(fn)
 }
 
-export function onHide(fn: Fn): void {
+export function onHide(fn: Hook): void {
   current().hide.add(fn)
 }
 
@@ -148,7 +161,7 @@ export function onReady(fn: Fn): void {
   onMounted(fn)
 }
 
-export function onPullDownRefresh(fn: Fn): void {
+export function onPullDownRefresh(fn: Hook): void {
   current().pullDown.add(fn)
 }
 

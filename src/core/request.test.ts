@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
-import { req, upload, isTransportError } from './request'
+import { dropTransportFailure, req, upload, isTransportError, TransportError } from './request'
 import { api } from './api'
 import { storage } from './storage'
 import { STORAGE_KEYS, useStore } from './store'
@@ -133,6 +133,23 @@ describe('req', () => {
   })
 })
 
+describe('work left to run', () => {
+  // Stand-ins for the work: each hands over the rejection handler it was given.
+  const handlers: ((e: unknown) => unknown)[] = []
+  const work = () => ({ catch: (h: (e: unknown) => unknown) => (handlers.push(h), Promise.resolve()) }) as unknown as Promise<unknown>
+
+  it('drops a lost connection, which the member has been told of, and throws any other failure on', () => {
+    handlers.length = 0
+    dropTransportFailure(work(), work())
+    expect(handlers).toHaveLength(2)
+    const fault = new TypeError('a reply read wrongly')
+    for (const handle of handlers) {
+      expect(handle(new TransportError())).toBeUndefined()
+      expect(() => handle(fault)).toThrow(fault)
+    }
+  })
+})
+
 describe('upload', () => {
   it('sends the picture as field "file" with the bearer header and no envelope', async () => {
     storage.set(STORAGE_KEYS.token, 'tok')
@@ -170,7 +187,7 @@ describe('time-out', () => {
       return Promise.resolve(new Response(body, { status: 200 }))
     })
     let settled: unknown = 'pending'
-    void req(api.home, null, 'get').then(
+    req(api.home, null, 'get').then(
       () => (settled = 'resolved'),
       (e) => (settled = isTransportError(e)),
     )

@@ -33,6 +33,21 @@ export function isTransportError(e: unknown): e is TransportError {
   return e instanceof TransportError
 }
 
+/**
+ * Lets work run that nobody waits for (a page's read, a submission behind a busy flag, an upload)
+ * where the one failure to expect is a lost connection: the request has told the member, and the
+ * work's `finally` blocks have released what it held, so nothing is left to do and it is dropped.
+ * Any other rejection is a fault and is thrown on, to reach the top as an unhandled rejection.
+ */
+export function dropTransportFailure(...work: Promise<unknown>[]): void {
+  for (const w of work) {
+    // The rethrow makes a rejection nobody handles, on purpose: a fault must not pass unseen.
+    w.catch((e: unknown) => {
+      if (!isTransportError(e)) throw e
+    })
+  }
+}
+
 export const TIMEOUT_MS = 60000
 export const envelope = new Encrypt(config.envelope)
 

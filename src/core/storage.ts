@@ -26,11 +26,11 @@ export const storage = {
   },
   set(key: string, value: unknown): void {
     cache.set(key, value)
-    void backend?.set(key, JSON.stringify(value))
+    if (backend) backend.set(key, JSON.stringify(value))
   },
   remove(key: string): void {
     cache.delete(key)
-    void backend?.remove(key)
+    if (backend) backend.remove(key)
   },
   /** Test helper: forget everything, including the backend. */
   reset(): void {

@@ -67,6 +67,23 @@ describe('before the kit has arrived', () => {
     ui.hideToast()
   })
 
+  it('asks for the kit again with the next message when it did not come, and draws that message', async () => {
+    let tries = 0
+    vi.resetModules()
+    vi.doMock('./toastKit', async (importOriginal) => {
+      if (++tries === 1) throw new Error('offline, and not cached')
+      return importOriginal()
+    })
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    current = await import('./ui')
+    current.toast('第一条')
+    await vi.waitFor(() => expect(quiet).toHaveBeenCalledWith('toast kit failed to load', expect.any(Error)))
+    current.toast('第二条')
+    await vi.waitFor(() => expect(shown().map((t) => t.textContent?.trim())).toEqual(['第二条']))
+    expect(tries).toBe(2)
+    quiet.mockRestore()
+  })
+
   it('draws only the last message asked for, and nothing that was hidden again', async () => {
     const ui = await fresh()
     ui.toast('第一条')

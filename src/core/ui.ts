@@ -4,6 +4,7 @@ import { h, nextTick, type VNodeChild } from 'vue'
 import LineText from '@/components/lineText'
 import { openBackLayer } from '@/platform/backLayers'
 import { lineRuns } from './format'
+import { logError } from './log'
 
 type ToastKit = typeof import('./toastKit')
 
@@ -37,19 +38,27 @@ let kit: ToastKit | null = null
 let asked: Promise<void> | null = null
 const waiting: ((k: ToastKit) => void)[] = []
 export function loadToastKit(): Promise<void> {
-  asked ??= import('./toastKit').then((k) => {
-    // Messages and the loading indicator are separate instances: hiding the indicator must not
-    // close a message shown after it, and a new message replaces the previous one.
-    k.allowMultipleToast()
-    kit = k
-    for (const show of waiting.splice(0)) show(k)
-  })
+  asked ??= import('./toastKit').then(
+    (k) => {
+      // Messages and the loading indicator are separate instances: hiding the indicator must not
+      // close a message shown after it, and a new message replaces the previous one.
+      k.allowMultipleToast()
+      kit = k
+      for (const show of waiting.splice(0)) show(k)
+    },
+    (e: unknown) => {
+      // The chunk did not come (offline before it was ever cached): the next message asks again,
+      // and what waits is shown then.
+      asked = null
+      logError('toast kit failed to load', e)
+    },
+  )
   return asked
 }
 function withKit(show: (k: ToastKit) => void): void {
   if (kit) return show(kit)
   waiting.push(show)
-  void loadToastKit()
+  loadToastKit()
 }
 
 // The kit draws a toast as a popup, which calls itself a dialog and takes a tab stop. A toast is a
@@ -130,7 +139,7 @@ export function toast(options: string | ToastOptions): void {
       forbidClick: !!o.mask,
       ...(o.duration !== undefined ? { duration: o.duration } : {}),
     }) as Handle
-    void nextTick(placeMessage)
+    nextTick(placeMessage)
   })
 }
 
@@ -174,7 +183,7 @@ function messageOf(title: string, content: string): string | (() => VNodeChild) 
 function confirmed(title: string, content: string, cancel: boolean): Promise<void> {
   trace({ kind: 'modal', title, content, cancel })
   return new Promise((resolve) => {
-    void dialogs().then(({ showDialog, closeDialog }) => {
+    dialogs().then(({ showDialog, closeDialog }) => {
       // A new dialog takes the place of the open one in the kit's single box.
       asking?.release()
       asking = null
@@ -188,13 +197,16 @@ function confirmed(title: string, content: string, cancel: boolean): Promise<voi
         if (asking === me) asking = null
       }
       const answered = showDialog({ title, message: messageOf(title, content), showCancelButton: cancel, closeOnPopstate: false })
-      void nextTick(placeMessage)
+      nextTick(placeMessage)
       answered
         .then(() => {
           settle()
           if (!me.dropped) resolve()
         })
         .catch(settle)
+    }, (e: unknown) => {
+      // No dialog could be drawn (its chunk did not come): nothing was confirmed, as on a cancel.
+      logError('dialog failed to load', e)
     })
   })
 }

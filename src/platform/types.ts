@@ -3,7 +3,9 @@
 export interface KeyValueStore {
   keys(): Promise<string[]>
   get(key: string): Promise<string | null>
+  /** Never rejects: a write that fails is the store's to log, and the app's copy in memory serves. */
   set(key: string, value: string): Promise<void>
+  /** Never rejects, as `set`. */
   remove(key: string): Promise<void>
 }
 

@@ -3,6 +3,7 @@
 import { switchTab } from '@/core/navigator'
 import type { HomeInfo } from '@/core/store'
 import { alert } from '@/core/ui'
+import { logError } from '@/core/log'
 
 /** "09:30" → seconds since midnight; NaN when the text is not a time of day. */
 export function toTimestamp(time: string): number {
@@ -26,7 +27,10 @@ export function admitToMarket(home: HomeInfo | null | undefined, now = new Date(
   const opening = home?.market_opening_time ?? ''
   const closing = home?.market_closing_time ?? ''
   if (marketOpen(opening, closing, now)) return true
-  void alert('提示！', `还未开市！开市时间：${opening}--${closing}`).then(() => switchTab('/pages/index/index'))
+  alert('提示！', `还未开市！开市时间：${opening}--${closing}`).then(
+    () => switchTab('/pages/index/index'),
+    (e: unknown) => logError('market hours dialog', e),
+  )
   return false
 }
 

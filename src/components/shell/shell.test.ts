@@ -6,7 +6,7 @@ import { createPinia } from 'pinia'
 import { onNavigationBarButtonTap, onPullDownRefresh, onReachBottom, usePage } from '@/core/page'
 import { navigateTo, reLaunch, switchTab, topPage } from '@/core/navigator'
 import PageStack from './PageStack.vue'
-import { req } from '@/core/request'
+import { dropTransportFailure, req } from '@/core/request'
 import { api } from '@/core/api'
 import { Deferred, fail, fakeServer, flush, ok } from '../../../test/kit'
 
@@ -54,9 +54,9 @@ const pager = defineComponent({
     }
     onReachBottom((reach) => {
       paged.byScroll.push(reach?.byScroll)
-      void next()
+      dropTransportFailure(next())
     })
-    void next()
+    dropTransportFailure(next())
     return () => h('div', { class: 'pager' }, [...rows.value.map((i) => h('p', { 'data-row': i }, String(i))), h('span', status.value)])
   },
 })

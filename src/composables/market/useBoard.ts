@@ -8,6 +8,7 @@ import { useStore, type UserInfo } from '@/core/store'
 import { admitToMarket, noticeTexts } from '@/rules/marketHours'
 import { useBoardList } from './useBoardList'
 import { firstRange, useQuantityFilter } from './useQuantityFilter'
+import { dropTransportFailure } from '@/core/request'
 
 export function useBoard() {
   const store = useStore()
@@ -43,7 +44,7 @@ export function useBoard() {
     maxunitprice.value = home?.transaction_amount ?? ''
     userInfo.value = { ...(store.userInfo ?? {}) }
     list.showPlain()
-    void getAccount()
+    dropTransportFailure(getAccount())
   })
 
   onHide(() => {

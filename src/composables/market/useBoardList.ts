@@ -59,7 +59,7 @@ export function useBoardList(quantity: ReturnType<typeof useQuantityFilter>) {
 
   /** Page 1 of the selected tab's plain list, in place of what is shown. */
   function restartPlain() {
-    void shownList.value.start({}, { clear: false })
+    shownList.value.start({}, { clear: false })
   }
 
   /** Nothing is loaded (the market is closed): reaching the bottom asks for nothing either. */
@@ -124,18 +124,17 @@ export function useBoardList(quantity: ReturnType<typeof useQuantityFilter>) {
 
   onReachBottom((reach) => shownList.value.reached(reach))
 
-  onPullDownRefresh(() => {
+  onPullDownRefresh(async () => {
     const tab = current.value
     // The spinner ends after a second even when no reply comes at all.
     pageCtl.setTimeout(() => pageCtl.stopPullDownRefresh(), 1000)
-    void lists[tab]!.start().then(({ ok, current: mine }) => {
-      if (!mine) return
-      if (!ok) return pageCtl.stopPullDownRefresh()
-      pageCtl.setTimeout(() => {
-        pageCtl.stopPullDownRefresh()
-        toast('刷新成功')
-      }, 400)
-    })
+    const { ok, current: mine } = await lists[tab]!.start()
+    if (!mine) return
+    if (!ok) return pageCtl.stopPullDownRefresh()
+    pageCtl.setTimeout(() => {
+      pageCtl.stopPullDownRefresh()
+      toast('刷新成功')
+    }, 400)
   })
 
   return {

@@ -45,8 +45,11 @@ export function useTrades(board: Board) {
     return true
   }
 
-  function later(fn: () => void) {
-    pageCtl.setTimeout(fn, 600)
+  /** Opens the order's page a moment later, on the page's own timer: never once the member has left. */
+  function openLater(url: string) {
+    pageCtl.setTimeout(() => {
+      navigateTo(url)
+    }, 600)
   }
 
   // ---- posting through the order dialog ----------------------------------------------------
@@ -87,7 +90,7 @@ export function useTrades(board: Board) {
         return
       }
       const orderId = r.data.order_id
-      if (r.data.status_code === 1 && orderId) later(() => void navigateTo(withQuery('/pages/index/pamentDetail', { id: orderId })))
+      if (r.data.status_code === 1 && orderId) openLater(withQuery('/pages/index/pamentDetail', { id: orderId }))
       return
     }
     // A balance whose reply was lost is unknown, not 0: it is asked for again first.
@@ -121,7 +124,7 @@ export function useTrades(board: Board) {
       const r = await confirmed.send('buyOrder', { order_id: orderId })
       if (!r) return
       say(r)
-      if (r.ok) later(() => void navigateTo(withQuery('/pages/index/pamentDetail', { id: String(orderId ?? '') })))
+      if (r.ok) openLater(withQuery('/pages/index/pamentDetail', { id: String(orderId ?? '') }))
     })
   }
 
@@ -151,7 +154,7 @@ export function useTrades(board: Board) {
       const r = await confirmed.send('sellDetail', { order_id: saleId, code: typed })
       dialog.border.value = null
       if (!r) return
-      if (r.ok) later(() => void navigateTo(withQuery('/pages/index/sellDetail', { id: String(saleId) })))
+      if (r.ok) openLater(withQuery('/pages/index/sellDetail', { id: String(saleId) }))
       say(r)
       return
     }

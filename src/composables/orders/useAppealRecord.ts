@@ -7,6 +7,7 @@ import { navigateTo, withQuery } from '@/core/navigator'
 import { useBusy } from '@/composables/useBusy'
 import { throttle } from '@/composables/useThrottle'
 import { idParam } from './useOrderDetail'
+import { dropTransportFailure } from '@/core/request'
 
 export type { AppealInfo } from '@/replies'
 
@@ -33,7 +34,7 @@ export function useAppealRecord(orderId: () => unknown, options: { requireSucces
    */
   function refresh() {
     if (!appealView.value && !appealInfo.value) return
-    void read(true).catch(() => undefined)
+    read(true).catch(() => undefined)
   }
 
   /** "申诉详情": the popup opens at once and fills when the record arrives. */
@@ -54,5 +55,5 @@ export function useAppealRecord(orderId: () => unknown, options: { requireSucces
   // A second tap on "辩护" while the first is on its way would stack two defence pages.
   const plead = throttle(openPlead, 1000)
 
-  return { appealView, appealInfo, appeal: () => void appeal(), plead, refresh }
+  return { appealView, appealInfo, appeal: () => dropTransportFailure(appeal()), plead, refresh }
 }

@@ -51,7 +51,7 @@ export const nativeSystem: System = {
     // root page) waits for it, then leaves whatever became of the installer.
     const pending = opening
     opening = pending.then(() => true)
-    void pending.then((opened) => (opened ? App.exitApp() : undefined)).catch(() => undefined)
+    pending.then((opened) => (opened ? App.exitApp() : undefined)).catch(() => undefined)
   },
   onBackButton(fn) {
     return listen(App.addListener('backButton', () => fn()))

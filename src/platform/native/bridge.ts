@@ -9,15 +9,15 @@ export function isUnimplemented(e: unknown): boolean {
 /** Plug-in listeners register asynchronously; our interfaces hand back a plain undo function. */
 export function listen(handle: Promise<PluginListenerHandle>): () => void {
   let removed = false
-  void handle.then(
+  handle.then(
     (h) => {
-      if (removed) void h.remove()
+      if (removed) h.remove().catch(() => undefined)
     },
     () => undefined,
   )
   return () => {
     if (removed) return
     removed = true
-    void handle.then((h) => h.remove()).catch(() => undefined)
+    handle.then((h) => h.remove()).catch(() => undefined)
   }
 }

@@ -19,11 +19,11 @@ export const nativeDevice: Device = {
     return identifier
   },
   closeSplash() {
-    void SplashScreen.hide().catch(() => undefined)
+    SplashScreen.hide().catch(() => undefined)
     // The page's own splash sits under the native one; it goes too.
     document.getElementById('splash')?.remove()
   },
   vibrateShort() {
-    void Haptics.impact({ style: ImpactStyle.Light }).catch(() => undefined)
+    Haptics.impact({ style: ImpactStyle.Light }).catch(() => undefined)
   },
 }

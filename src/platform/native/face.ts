@@ -16,7 +16,9 @@ async function showInBrowser(url: string): Promise<boolean> {
   let back!: () => void
   const returned = new Promise<void>((resolve) => (back = resolve))
   let handle: PluginListenerHandle | undefined
-  const stop = () => void handle?.remove().catch(() => undefined)
+  const stop = () => {
+    handle?.remove().catch(() => undefined)
+  }
   try {
     // Listening first: a member who closes the page at once must not leave the check waiting.
     handle = await Browser.addListener('browserFinished', () => back())

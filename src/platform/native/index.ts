@@ -28,7 +28,7 @@ export function announceAppState(): () => void {
 export function createNative(): Platform {
   paintStatusBar()
   announceAppState()
-  void keepRunningUpdate()
+  keepRunningUpdate()
   return {
     name: 'native',
     kv: nativeKv,

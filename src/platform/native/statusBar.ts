@@ -4,7 +4,7 @@ import { StatusBar, Style } from '@capacitor/status-bar'
 export const BAR_COLOUR = '#181B21'
 
 export function paintStatusBar(): void {
-  void StatusBar.setStyle({ style: Style.Dark }).catch(() => undefined)
+  StatusBar.setStyle({ style: Style.Dark }).catch(() => undefined)
   // Android only; iOS takes the colour of the page under it.
-  void StatusBar.setBackgroundColor({ color: BAR_COLOUR }).catch(() => undefined)
+  StatusBar.setBackgroundColor({ color: BAR_COLOUR }).catch(() => undefined)
 }

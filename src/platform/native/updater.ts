@@ -74,12 +74,12 @@ export const nativeUpdater: Updater = {
   },
   async install(download) {
     installed = await installPackage(download.bytes)
-    void Filesystem.deleteFile({ path: PACKAGE_FILE, directory: Directory.Cache }).catch(() => undefined)
+    Filesystem.deleteFile({ path: PACKAGE_FILE, directory: Directory.Cache }).catch(() => undefined)
   },
   restart() {
     if (!installed) return location.reload()
     // The web view reloads from the new folder on its own.
-    void WebView.setServerBasePath({ path: installed }).catch((e: unknown) => {
+    WebView.setServerBasePath({ path: installed }).catch((e: unknown) => {
       logError('restart into the update failed', e)
       location.reload()
     })

@@ -22,7 +22,7 @@ describe('the face check of a plain browser', () => {
     const window = { closed: false, opener: {} as unknown }
     const open = vi.fn(() => window as unknown as Window)
     let result: { code: number | string } | undefined
-    void webFace(HOSTS, { open }, 100)
+    const certified = webFace(HOSTS, { open }, 100)
       .certify({ url: 'https://face.quenlo.example/check/1', certifyId: 'c1', bizCode: 'web' })
       .then((r) => (result = r))
     expect(open).toHaveBeenCalledWith('https://face.quenlo.example/check/1', '_blank')
@@ -32,6 +32,7 @@ describe('the face check of a plain browser', () => {
     window.closed = true
     await vi.advanceTimersByTimeAsync(100)
     expect(result).toEqual({ code: 200 })
+    await certified
   })
 
   it('reports a blocked window as a check that did not run', async () => {

@@ -1,6 +1,7 @@
 // Browser services shared by the web platform and the simulator.
 import type { Clipboard, Images, KeyValueStore, PickedImage, Share } from '../types'
 import { openBackLayer } from '../backLayers'
+import { logError } from '@/core/log'
 
 export function webKv(prefix: string): KeyValueStore {
   const ls = () => globalThis.localStorage
@@ -24,7 +25,11 @@ export function webKv(prefix: string): KeyValueStore {
       }
     },
     async remove(key) {
-      ls().removeItem(prefix + key)
+      try {
+        ls().removeItem(prefix + key)
+      } catch {
+        // storage blocked: the in-memory copy is gone all the same
+      }
     },
   }
 }
@@ -86,7 +91,7 @@ export const webImages: Images = {
   },
   preview(urls, current = 0) {
     // The viewer and its styles come in their own chunk the first time a picture is opened.
-    void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([{ showImagePreview }]) => {
+    Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([{ showImagePreview }]) => {
       // There is one viewer: opened again (a double tap) it stays one layer for the back key.
       releaseViewer?.()
       const viewer = showImagePreview({
@@ -98,6 +103,9 @@ export const webImages: Images = {
         },
       }) as { close?: () => void } | undefined
       releaseViewer = openBackLayer(() => viewer?.close?.())
+    }, (e: unknown) => {
+      // The viewer's chunk did not come (offline before it was cached): the tap opens nothing.
+      logError('picture viewer failed to load', e)
     })
   },
 }
