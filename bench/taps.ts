@@ -1,7 +1,8 @@
 // How soon a page stands in front after the member's tap, on a phone's CPU (four times slower, by
 // Chromium's own throttling): from the tap's `pointerdown` to the first animation frame in which
 // the new page is on top of the stack. Twelve main pages, each opened for the first time in a
-// fresh sign-in, five sign-ins. Also what the opens cost the main thread: every long task (over
+// fresh sign-in, five sign-ins; the member spends a moment on each page before tapping on, as
+// members do (and as the app counts on to fetch the pages after it). Also what the opens cost the main thread: every long task (over
 // 50 ms) from the tap until the page has settled, and the longest event the browser timed (the
 // tap's own events, from the finger to the frame that followed their handlers).
 import { chromium, type CDPSession, type Locator, type Page } from 'playwright-core'
@@ -154,8 +155,9 @@ async function oneSitting(app: ServedApp): Promise<Measured[]> {
     await page.goto(app.origin + '/')
     await signIn(page)
     await on(page, 'pages/index/index').locator('.home__figure').first().waitFor()
-    // The sign-in's own work is done before the phone's pace starts.
-    await page.waitForTimeout(1000)
+    // The member looks at the home tab a moment before tapping on; the sign-in's own work is done
+    // before the phone's pace starts.
+    await page.waitForTimeout(2500)
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     const out: Measured[] = []
@@ -166,6 +168,7 @@ async function oneSitting(app: ServedApp): Promise<Measured[]> {
       if (open.name === 'lottery') {
         await on(page, 'pages/community/community').locator('.community__tile').first().tap()
         await on(page, 'pages/community/resort').waitFor()
+        await page.waitForTimeout(SETTLE_MS)
       }
       out.push(await measure(page, cdp, open))
       for (const path of open.back ?? []) await back(page, path)

@@ -6,7 +6,7 @@ import { findPage, viewLoader, type PageEntry } from './registry'
 import { loadPullRefresh } from '@/components/shell/pullRefresh'
 import { PageContext, type Query } from './page'
 import { closeBackLayer } from '@/platform/backLayers'
-import { MAIN_PAGES, warmPages } from './warm'
+import { warmAfter } from './warm'
 
 export interface StackPage {
   ctx: PageContext
@@ -115,8 +115,7 @@ function transition(change: () => void): void {
   // After the next render, so the pages that were closed have unloaded first.
   if (after?.ctx.mounted) void nextTick(() => after.ctx.emit(after.ctx.show))
   syncHistory()
-  // Signed in: the pages the member goes on to are fetched in the idle moments from here on.
-  if (after?.ctx.entry.isTabBar) warmPages(MAIN_PAGES)
+  if (after) warmAfter(after.ctx.path)
 }
 
 // A second tap on a control that navigates must not stack the page twice.

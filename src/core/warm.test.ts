@@ -1,16 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { warmPage, warmPages } from './warm'
+import { SETTLE_MS, warmAfter, warmPage, warmPages } from './warm'
 
-// One made-up page whose view the test controls; every other path is the app's own.
+// Made-up pages whose view the test controls; every other path is the app's own, and each view
+// asked for is noted.
 const flaky = vi.fn<() => Promise<{ default: object; firstScreen?: string[] }>>()
+const loaded: string[] = []
 vi.mock('./registry', async (original) => {
   const actual = await original<typeof import('./registry')>()
-  return { ...actual, viewLoader: (path: string) => (path.startsWith('test/') ? flaky : actual.viewLoader(path)) }
+  return {
+    ...actual,
+    viewLoader: (path: string) => {
+      const load = path.startsWith('test/') ? flaky : actual.viewLoader(path)
+      return load && (() => (loaded.push(path), load()))
+    },
+  }
 })
 
 const fetched: string[] = []
 beforeEach(() => {
   fetched.length = 0
+  loaded.length = 0
   flaky.mockReset()
   vi.stubGlobal(
     'Image',
@@ -21,7 +30,10 @@ beforeEach(() => {
     },
   )
 })
-afterEach(() => vi.unstubAllGlobals())
+afterEach(() => {
+  vi.unstubAllGlobals()
+  vi.useRealTimers()
+})
 
 describe('warming the pages a member opens next', () => {
   it("fetches the home tab's view and its first picture in the form the page shows it", async () => {
@@ -57,5 +69,17 @@ describe('warming the pages a member opens next', () => {
     idle.shift()!()
     await settle()
     expect([flaky.mock.calls.length, idle.length]).toEqual([2, 0])
+  })
+
+  it("warms the pages after a page only once it has had its moment to itself, not a page's passed through", async () => {
+    vi.useFakeTimers()
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => setTimeout(run, 0))
+    warmAfter('pages/bazaar/bazaar')
+    vi.advanceTimersByTime(SETTLE_MS - 1)
+    // The member went on to their records before the market's moment was over.
+    warmAfter('pages/profil/order')
+    vi.advanceTimersByTime(SETTLE_MS - 1)
+    expect(loaded).toEqual([])
+    await vi.waitFor(() => expect(loaded).toEqual(['pages/index/pamentDetail', 'pages/index/sellDetail']), { timeout: 10_000 })
   })
 })

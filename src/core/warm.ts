@@ -37,19 +37,34 @@ export function warmPages(paths: readonly string[]): void {
   next()
 }
 
-/** The pages a signed-in member opens most, warmed once a tab is in front. */
-export const MAIN_PAGES = [
-  'pages/index/index',
-  'pages/bazaar/bazaar',
-  'pages/profil/profil',
-  'pages/community/community',
-  'pages/index/ads',
-  'pages/profil/order',
-  'pages/index/pamentDetail',
-  'pages/index/sellDetail',
-  'pages/profil/bill',
-  'pages/profil/team',
-  'pages/profil/recruit',
-  'pages/community/resort',
-  'pages/community/travel',
-]
+const TABS = ['pages/index/index', 'pages/community/community', 'pages/bazaar/bazaar', 'pages/profil/profil']
+
+/** Where a member goes on from a page: the other tabs, and the pages its own controls open most. */
+const NEXT: Record<string, readonly string[]> = {
+  'pages/index/index': ['pages/index/ads'],
+  'pages/bazaar/bazaar': ['pages/profil/order'],
+  'pages/profil/order': ['pages/index/pamentDetail', 'pages/index/sellDetail'],
+  'pages/profil/profil': ['pages/profil/bill', 'pages/profil/order', 'pages/profil/team', 'pages/profil/recruit'],
+  'pages/community/community': ['pages/community/resort'],
+  'pages/community/resort': ['pages/community/travel', 'pages/community/mien'],
+}
+
+export function nextPages(path: string): string[] {
+  const tabs = TABS.includes(path) ? TABS.filter((t) => t !== path) : []
+  return [...(NEXT[path] ?? []), ...tabs]
+}
+
+/**
+ * How long a page has the network and the main thread to itself before the pages after it are
+ * fetched: its own replies and pictures come first, and a member who taps straight on meets no
+ * extra work on the way.
+ */
+export const SETTLE_MS = 1000
+let settling: ReturnType<typeof setTimeout> | undefined
+
+/** Warms the pages a member goes on to from `path`, once that page has had its moment. */
+export function warmAfter(path: string): void {
+  clearTimeout(settling)
+  const next = nextPages(path)
+  if (next.some((p) => !warmed.has(p))) settling = setTimeout(() => warmPages(next), SETTLE_MS)
+}
