@@ -165,6 +165,8 @@ async function oneSitting(app: ServedApp): Promise<Measured[]> {
       // Back on the market, its rules notice stands over everything until the member closes it.
       if (open.name === 'home') await on(page, 'pages/bazaar/bazaar').getByRole('button', { name: '我知道了' }).tap()
       if (open.name === 'seller order') await on(page, 'pages/profil/order').getByRole('tab', { name: '我的出售' }).tap()
+      // What those taps started has run its course before the next tap, as a member reads first.
+      if (open.name === 'home' || open.name === 'seller order') await page.waitForTimeout(SETTLE_MS)
       if (open.name === 'lottery') {
         await on(page, 'pages/community/community').locator('.community__tile').first().tap()
         await on(page, 'pages/community/resort').waitFor()
