@@ -95,10 +95,12 @@ export default tseslint.config(
             { from: 'file', name: ['set', 'remove'], path: 'src/platform/types.ts' },
             // Work that catches its own failures: the order poller's read, which schedules the
             // next one whatever came; the advert clip's start, which falls back to a tap; keeping
-            // an installed build, which logs what failed.
+            // an installed build, which logs what failed; warming a page, which its own opening
+            // fetches again.
             { from: 'file', name: 'readNow', path: 'src/composables/useBackgroundPoller.ts' },
             { from: 'file', name: 'start', path: 'src/pages/profil/browseAd.vue' },
             { from: 'file', name: 'keepRunningUpdate', path: 'src/platform/native/updater.ts' },
+            { from: 'file', name: 'warmPage', path: 'src/core/warm.ts' },
           ],
         },
       ],

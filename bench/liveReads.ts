@@ -3,7 +3,7 @@
 // left open. The page's clock runs the ten minutes through in seconds; every reply is real.
 import { chromium, type Page } from 'playwright-core'
 import type { BenchResult } from './types'
-import { CHROMIUM_ARGS, findChromium, MEMBER, serveApp, type ServedApp } from './served'
+import { CHROMIUM_ARGS, findChromium, MEMBER, serveApp, signIn, type ServedApp } from './served'
 import { memberByMobile } from '../server/members/core'
 import { postSellOffer, submitPay, takeSellOffer } from '../server/market/core'
 
@@ -11,15 +11,6 @@ const MINUTES = 10
 const BUDGET = { order: 8, home: 5 }
 /** The other member of the trade. */
 const BUYER = '13800000005'
-
-async function signIn(page: Page): Promise<void> {
-  await page.waitForSelector('#splash', { state: 'hidden', timeout: 30_000 })
-  await page.getByText('手机号登录', { exact: true }).click()
-  await page.getByPlaceholder('请输入手机号').fill(MEMBER.mobile)
-  await page.getByPlaceholder('请输入登录密码').fill(MEMBER.password)
-  await page.getByRole('button', { name: '登录', exact: true }).click()
-  await page.locator('[data-page="pages/index/index"]').waitFor({ state: 'visible' })
-}
 
 /**
  * Runs the page's clock `minutes` on, a second at a time, giving each second's replies time to

@@ -5,6 +5,7 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import type { Page } from 'playwright-core'
 import { buildApp } from '../scripts/appBuild'
 import { buildServer } from '../server/app'
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium'
@@ -71,3 +72,13 @@ export async function serveApp(): Promise<ServedApp> {
 
 /** The demo member the benchmarks sign in as. */
 export const MEMBER = { mobile: '13800000001', password: '123456' }
+
+/** Signs the demo member in from the login page, as a member does, once the splash has gone. */
+export async function signIn(page: Page): Promise<void> {
+  await page.waitForSelector('#splash', { state: 'hidden', timeout: 30_000 })
+  await page.getByText('手机号登录', { exact: true }).click()
+  await page.getByPlaceholder('请输入手机号').fill(MEMBER.mobile)
+  await page.getByPlaceholder('请输入登录密码').fill(MEMBER.password)
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await page.locator('[data-page="pages/index/index"]').waitFor({ state: 'visible' })
+}

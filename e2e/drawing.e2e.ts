@@ -263,3 +263,19 @@ describe('package cards', () => {
     await shot(page, 'package-cards')
   })
 })
+
+describe('the home tab', () => {
+  it('draws its globe whole, centred within the screen, in the box it held before the picture came', async () => {
+    const page = await s.get().phone()
+    await signIn(page, MEMBER)
+    const globe = top(page, 'pages/index/index').locator('.home__earth')
+    await expect.poll(() => globe.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    const box = (await globe.boundingBox())!
+    const screen = page.viewportSize()!
+    expect(box.width).toBeLessThanOrEqual(260)
+    expect(Math.abs(box.x + box.width / 2 - screen.width / 2)).toBeLessThan(1)
+    // The picture's own shape, so nothing below it moves when it arrives.
+    expect(Math.abs(box.width / box.height - 690 / 460)).toBeLessThan(0.01)
+    await shot(page, 'home-globe')
+  })
+})

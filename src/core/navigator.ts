@@ -6,6 +6,7 @@ import { findPage, viewLoader, type PageEntry } from './registry'
 import { loadPullRefresh } from '@/components/shell/pullRefresh'
 import { PageContext, type Query } from './page'
 import { closeBackLayer } from '@/platform/backLayers'
+import { warmAfter } from './warm'
 
 export interface StackPage {
   ctx: PageContext
@@ -114,6 +115,7 @@ function transition(change: () => void): void {
   // After the next render, so the pages that were closed have unloaded first.
   if (after?.ctx.mounted) nextTick(() => after.ctx.emit(after.ctx.show))
   syncHistory()
+  if (after) warmAfter(after.ctx.path)
 }
 
 // A second tap on a control that navigates must not stack the page twice.

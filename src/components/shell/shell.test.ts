@@ -166,6 +166,23 @@ describe('page shell', () => {
     expect(new Set(paged.byScroll)).toEqual(new Set(answered ? [false] : []))
   })
 
+  it('counts a first page that lands before the first frame as growth, and fills the screen', async () => {
+    paged.total = 40
+    paged.asked = []
+    paged.byScroll = []
+    const rows = layOut()
+    // No frame comes while the replies land: the page is opened, answered and judged in between.
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 0)
+    fakeServer().on('my_buy_order', () => ok({ data: [] }))
+    await open('pages/profil/login')
+    await navigateTo('/pages/profil/order')
+    for (let i = 0; i < 4; i++) {
+      await flush()
+      await new Promise((r) => setTimeout(r, 5))
+    }
+    expect([paged.asked, rows()]).toEqual([[1, 2], 8])
+  })
+
   it('runs pull-down handlers and stops the spinner when the page says so', async () => {
     await open('pages/bazaar/bazaar')
     const ctx = topPage()!.ctx

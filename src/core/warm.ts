@@ -1,0 +1,75 @@
+// Pages the member is likely to open next are fetched while the app has nothing else to do, so
+// that a tap finds the page's code already here and the page stands in front within the frame.
+// A page's view may name the pictures of its first screen (`firstScreen`): they are fetched with
+// it, the form the page will show them in.
+import { asset, webpTwin } from './assets'
+import { viewLoader } from './registry'
+
+const warmed = new Set<string>()
+
+/** Fetches a page's view and its first screen's pictures; each page once. */
+export async function warmPage(path: string): Promise<void> {
+  const load = viewLoader(path)
+  if (!load || warmed.has(path)) return
+  warmed.add(path)
+  try {
+    const view = (await load()) as { firstScreen?: readonly string[] }
+    for (const src of view.firstScreen ?? []) {
+      const img = new Image()
+      img.src = webpTwin(src) ?? asset(src)
+    }
+  } catch {
+    // A failed fetch is tried again by the page's own opening, which reports it.
+    warmed.delete(path)
+  }
+}
+
+type Idle = (run: () => void) => void
+const whenIdle: Idle = (run) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 3000 }) : setTimeout(run, 200))
+
+/** Warms the pages one at a time, each in a moment when the main thread is free. */
+export function warmPages(paths: readonly string[]): void {
+  const todo = paths.filter((p) => !warmed.has(p))
+  const next = () => {
+    const path = todo.shift()
+    // Whether it came or not, the next page is warmed after it.
+    if (path) {
+      whenIdle(() => {
+        warmPage(path).then(next, next)
+      })
+    }
+  }
+  next()
+}
+
+const TABS = ['pages/index/index', 'pages/community/community', 'pages/bazaar/bazaar', 'pages/profil/profil']
+
+/** Where a member goes on from a page: the other tabs, and the pages its own controls open most. */
+const NEXT: Record<string, readonly string[]> = {
+  'pages/index/index': ['pages/index/ads'],
+  'pages/bazaar/bazaar': ['pages/profil/order'],
+  'pages/profil/order': ['pages/index/pamentDetail', 'pages/index/sellDetail'],
+  'pages/profil/profil': ['pages/profil/bill', 'pages/profil/order', 'pages/profil/team', 'pages/profil/recruit'],
+  'pages/community/community': ['pages/community/resort'],
+  'pages/community/resort': ['pages/community/travel', 'pages/community/mien'],
+}
+
+export function nextPages(path: string): string[] {
+  const tabs = TABS.includes(path) ? TABS.filter((t) => t !== path) : []
+  return [...(NEXT[path] ?? []), ...tabs]
+}
+
+/**
+ * How long a page has the network and the main thread to itself before the pages after it are
+ * fetched: its own replies and pictures come first, and a member who taps straight on meets no
+ * extra work on the way.
+ */
+export const SETTLE_MS = 1000
+let settling: ReturnType<typeof setTimeout> | undefined
+
+/** Warms the pages a member goes on to from `path`, once that page has had its moment. */
+export function warmAfter(path: string): void {
+  clearTimeout(settling)
+  const next = nextPages(path)
+  if (next.some((p) => !warmed.has(p))) settling = setTimeout(() => warmPages(next), SETTLE_MS)
+}
