@@ -5,6 +5,7 @@ import { defineStore } from 'pinia'
 import { storage } from './storage'
 import { userRecord, type User } from './records'
 import type { DataOf } from './replies'
+import { STORAGE_KEYS } from './storageKeys'
 
 /** The member's record; empty after signing out and before the first sign-in. */
 export type UserInfo = Partial<User>
@@ -31,13 +32,7 @@ export interface LoginData {
   token_type: string
 }
 
-export const STORAGE_KEYS = {
-  token: 'token',
-  userInfo: 'userInfo',
-  tokenType: 'tokenType',
-  /** Whether the Bluetooth adapter opened, under the key the app has always stored it. */
-  bluetooth: 'getbluetooth',
-} as const
+export { STORAGE_KEYS }
 
 interface State {
   userInfo: UserInfo | null
