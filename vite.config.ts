@@ -33,7 +33,7 @@ export default defineConfig({
     checkedSettings(),
     // Kit components are imported per use, so a page's chunk carries only what it shows.
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
-    oneBootChunk({ entry: 'src/main.ts', boot: 'src/boot.ts', pages: ['src/pages/profil/login.vue'] }),
+    oneBootChunk({ entry: 'src/main.ts', boot: 'src/boot.ts', pages: ['src/pages/profil/login.vue'], soon: ['src/core/toastKit.ts'] }),
     // The entry page's pictures: the largest (the WeChat panel's) decides when the page looks ready.
     preloadEntryPage(['src/boot.ts', 'src/pages/profil/login.vue'], ['/static/profile/wxLogin.png']),
     // The native shell ships the app inside itself and updates it its own way.

@@ -110,9 +110,10 @@ export async function run(): Promise<BenchResult[]> {
     },
     {
       name: 'cold login: the splash closes, earliest of 5 runs',
-      figure: `${Math.min(...runs.map((r) => r.splashMs)).toFixed(0)} ms`,
+      // To the millisecond: the page's clock is coarsened to a tenth of one, with jitter.
+      figure: `${Math.round(Math.min(...runs.map((r) => r.splashMs)))} ms`,
       budget: `>= ${SPLASH_MS} ms`,
-      ok: runs.every((r) => r.splashMs >= SPLASH_MS),
+      ok: runs.every((r) => Math.round(r.splashMs) >= SPLASH_MS),
     },
     {
       name: 'cold login: home requests per cold start, most of 5 runs',
