@@ -34,8 +34,9 @@ export interface PictureExpiry {
 }
 
 /**
- * The picture cache's bounds: the app has a few hundred pictures, and one not shown for a month is
- * fetched again the next time instead of taking room on the phone.
+ * The picture cache's bounds: room for every picture of the app (some 230 files, of which a
+ * browser asks for fewer: a WebP twin stands in for its original), never more however many
+ * versions come; and one not shown for a month is fetched again instead of taking room.
  */
 export const PICTURE_LIMITS = { maxEntries: 400, maxAgeSeconds: 30 * 24 * 60 * 60 }
 
@@ -53,9 +54,11 @@ export async function cacheFirst(
   expiry: PictureExpiry,
   later: (work: Promise<unknown>) => void,
 ): Promise<Response> {
+  // A write that fails (the phone's storage full) only means the picture is fetched again later.
+  const meanwhile = (work: Promise<unknown>) => later(work.catch(() => undefined))
   const kept = await cache.match(key)
   if (kept && !(await expiry.isURLExpired(key))) {
-    later(expiry.updateTimestamp(key))
+    meanwhile(expiry.updateTimestamp(key))
     return kept
   }
   let response: Response
@@ -67,7 +70,7 @@ export async function cacheFirst(
     throw e
   }
   if (response.status === 200 && response.type !== 'opaque' && response.type !== 'opaqueredirect') {
-    later(keep(url, key, cache, response.clone(), expiry))
+    meanwhile(keep(url, key, cache, response.clone(), expiry))
   }
   return response
 }
