@@ -6,7 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import type { Plugin } from 'vite'
 import { parseConfig } from './common/configParse.ts'
-import { installableApp, kitIcons, precompress, preloadEntryPage } from './scripts/buildPlugins.ts'
+import { installableApp, kitIcons, launchPage, precompress, preloadEntryPage } from './scripts/buildPlugins.ts'
 import { oneBootChunk } from './scripts/coldStart.ts'
 
 /** A production build with wrong settings (a bad salt, plain http to a remote API) fails here. */
@@ -29,12 +29,13 @@ export default defineConfig({
     // Every component (ours and the kit's) is written with setup(): the runtime's Options API goes.
     vue({ features: { optionsAPI: false } }),
     kitIcons(),
+    launchPage({ earlyHome: !nativeBuild }),
     checkedSettings(),
     // Kit components are imported per use, so a page's chunk carries only what it shows.
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
-    oneBootChunk({ entry: 'src/main.ts', boot: 'src/boot.ts', pages: ['src/pages/profil/login.vue'] }),
+    oneBootChunk({ entry: 'src/main.ts', boot: 'src/boot.ts', pages: ['src/pages/profil/login.vue'], soon: ['src/core/toastKit.ts'] }),
     // The entry page's pictures: the largest (the WeChat panel's) decides when the page looks ready.
-    preloadEntryPage(['src/boot.ts', 'src/pages/profil/login.vue'], ['/static/profile/wxLogin.png', '/static/profile/logo.png']),
+    preloadEntryPage(['src/boot.ts', 'src/pages/profil/login.vue'], ['/static/profile/wxLogin.png']),
     // The native shell ships the app inside itself and updates it its own way.
     ...installableApp({ disable: nativeBuild }),
     ...(nativeBuild ? [] : [precompress()]),

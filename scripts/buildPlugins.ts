@@ -7,6 +7,11 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { kitIconRules } from '../src/styles/kitIcons.ts'
+import { parseConfig } from '../common/configParse.ts'
+import { api } from '../src/core/api.ts'
+import { earlyHomeScript } from '../src/core/earlyHome.ts'
+import { STORAGE_KEYS, WEB_KV_PREFIX } from '../src/core/storageKeys.ts'
+import { TIMEOUT_MS } from '../src/core/timeout.ts'
 import { collectShellPictures, revisionsModule, type ShellPictures } from './offlinePictures.ts'
 
 const ROOT = resolve(import.meta.dirname, '..')
@@ -66,6 +71,52 @@ export function precompress(): Plugin {
 
 export const SURFACE = '#181B21'
 
+/** A picture's SVG source as inline markup: its comments and line breaks gone, its size set by `attrs`. */
+export function inlineLogo(svg: string, attrs: string): string {
+  return svg
+    .replace(/<!--[\s\S]*?-->/g, '')
+    .replace(/>\s+</g, '><')
+    .replace(/\s*\n\s*/g, ' ')
+    .trim()
+    .replace(/^<svg\b([^>]*)>/, (_tag, own: string) => `<svg ${attrs}${own.replace(/\s(width|height)="[^"]*"/g, '')}>`)
+}
+
+/**
+ * What the launch page does before the app's code arrives. The splash's logo is drawn from its
+ * own markup, so it costs no request and shows with the page's first paint; and the login page's
+ * `home` starts with the page (src/core/earlyHome.ts). The native shell reads its token from the
+ * phone's secure store, which no script of the page can reach before the app runs: there the
+ * login page sends `home` itself.
+ */
+export function launchPage(options: { earlyHome: boolean }): Plugin {
+  let env: Record<string, string | undefined> = {}
+  return {
+    name: 'quenlo-launch-page',
+    configResolved(config) {
+      env = config.env
+    },
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html) {
+        const logo = inlineLogo(readFileSync(join(ROOT, 'art', 'profile', 'logo.svg'), 'utf8'), 'role="img" aria-label="Quenlo" width="200" height="200"')
+        const out = html.replace(/<img src="\/static\/profile\/logo\.png" alt="Quenlo" width="200" height="200"[^>]*>/, logo)
+        if (out === html) throw new Error('index.html: the splash logo to inline is not there')
+        if (!options.earlyHome) return out
+        // The stand-in origin only locates the API's path; a same-origin build uses the page's own.
+        const standIn = 'https://same-origin.invalid'
+        const settings = parseConfig(env, false, standIn)
+        const script = earlyHomeScript({
+          origin: env.VITE_API_ORIGIN ? settings.apiOrigin : null,
+          path: settings.baseUrl.slice(settings.apiOrigin.length) + api.home,
+          tokenKey: WEB_KV_PREFIX + STORAGE_KEYS.token,
+          timeoutMs: TIMEOUT_MS,
+        })
+        return { html: out, tags: [{ tag: 'script', children: script, injectTo: 'head-prepend' }] }
+      },
+    },
+  }
+}
+
 /**
  * The web manifest and the service worker. A new version waits until the app is next started:
  * it never takes over pages that are open. The native shell has its own packaging and update path.
@@ -107,6 +158,9 @@ export function installableApp(options: { disable: boolean }): Plugin[] {
     srcDir: 'src/sw',
     filename: 'sw.ts',
     injectManifest: {
+      // A classic script in one piece: the worker imports nothing at run time, and the plug-in's
+      // module output still asks the bundler for an option it has deprecated.
+      rollupFormat: 'iife',
       globPatterns: ['index.html', 'assets/**/*.{js,css}', 'static/**/*.{png,jpg,webp}'],
       buildPlugins: { vite: [revisionsModule()] },
       // Of the pictures, only the manifest's icons and the first screens' own.
@@ -178,7 +232,7 @@ export function preloadEntryPage(modules: string[], pictures: string[]): Plugin 
         const tags = [
           ...[...js].filter((f) => !named(f)).map((f) => link({ rel: 'modulepreload', crossorigin: true, href: base + f })),
           ...[...css].filter((f) => !named(f)).map((f) => link({ rel: 'preload', as: 'style', crossorigin: true, href: base + f })),
-          // The entry page's own pictures: wanted first, ahead of what the browser guesses.
+          // The entry page's own pictures, ahead of what the browser guesses.
           ...pictures.map((p) => link({ rel: 'preload', as: 'image', fetchpriority: 'high', href: base + p.replace(/^\//, '') })),
         ]
         return { html, tags }

@@ -18,8 +18,8 @@ function usedKeys(): string[] {
     if (!/\.(ts|vue)$/.test(file) || file.endsWith('.test.ts')) continue
     const code = readFileSync(join(SRC, file), 'utf8')
     // Paths named directly, and keys whose replies are read through the table of readers
-    // (`call('login', …)`, `read('home', …)`, an entry of that table).
-    for (const m of code.matchAll(/\b(?:api|kycPaths)\.(\w+)|\b(?:call|read)\(\s*'(\w+)'|^ {2}(\w+): endpoint\(/gm)) {
+    // (`call('login', …)`, `read('home', …)`, an entry of that table, a paged list's among them).
+    for (const m of code.matchAll(/\b(?:api|kycPaths)\.(\w+)|\b(?:call|read)\(\s*'(\w+)'|^ {2}(\w+): (?:endpoint|paged)\(/gm)) {
       const key = m[1] ?? m[2] ?? m[3]!
       if (key in table) used.add(key)
     }

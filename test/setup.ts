@@ -1,7 +1,8 @@
 import { afterEach, beforeAll, beforeEach, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { enableAutoUnmount } from '@vue/test-utils'
-import { closeToast } from 'vant'
+// From the toast's own module, as the app's toast kit imports it: the very same instance.
+import { closeToast } from 'vant/es/toast'
 import { storage } from '@/core/storage'
 
 // A test's mounted app must not keep rendering the next test's pages.

@@ -17,7 +17,8 @@ describe('the lottery wins migration', () => {
     draw.run(4, '2Zelvo果', '1111111111', 10)
     draw.run(1, '越南芽庄4天3夜旅程', '2222222222', 20)
 
-    expect(migrate(db)).toEqual([30])
+    // Up to this migration only: the ones added after it are not what this test is about.
+    expect(migrate(db, migrations.filter((m) => m.id <= 30))).toEqual([30])
     expect(db.prepare('SELECT prize_name, created_at FROM lottery_wins ORDER BY id').all()).toEqual([
       { prize_name: '2Zelvo果', created_at: 10 },
       { prize_name: '越南芽庄4天3夜旅程', created_at: 20 },

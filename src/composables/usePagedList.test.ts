@@ -1,39 +1,52 @@
 import { describe, expect, it } from 'vitest'
-import { flush } from '../../test/kit'
+import { Deferred, fail, fakeServer, flush, ok, OFFLINE, Screen, type Answer } from '../../test/kit'
 import type { ParamRecord } from '../../common/Encryption'
-import { TransportError } from '@/core/request'
 import { usePagedList, type PagedListOptions } from './usePagedList'
 
-/** A reply the fake answers with: that many rows, a refusal, no answer, or one held back. */
+/** A reply the fake server answers with: that many rows, a refusal, no answer, or one held back;
+ * `throws` arrives but the page's own code around the request then throws. */
 type Reply = number | 'refused' | 'offline' | 'throws' | Held
+/** A page whose reply of n rows comes only once the test releases it. */
 class Held {
-  release!: (n: number) => void
-  readonly promise = new Promise<number>((r) => (this.release = r))
+  readonly answer = new Deferred()
+  release(n: number): void {
+    this.answer.resolve(rowsOf(n))
+  }
 }
 
 /** What the member (or the page host) does. */
 type Act = 'start' | 'more' | 'scroll' | 'grown'
 
+type Options = Partial<PagedListOptions<'feedback_list'>>
+const THROWS = 'throws'
+
 let nextId = 1
-function listOf(replies: Reply[], options: Partial<PagedListOptions<{ id: number }>> = {}) {
-  const asked: ParamRecord[] = []
-  const list = usePagedList<{ id: number }>({
+const rowsOf = (n: number) => ok({ data: Array.from({ length: n }, () => ({ id: nextId++ })) })
+function answerOf(reply: Reply): Answer {
+  if (reply === 'offline') return OFFLINE
+  if (reply === 'throws') return THROWS
+  if (reply === 'refused') return fail('不行')
+  if (reply instanceof Held) return reply.answer
+  return rowsOf(reply)
+}
+
+function listOf(replies: Reply[], options: Options = {}) {
+  const server = fakeServer()
+  server.on('feedback_list', () => answerOf(replies.shift() ?? 'refused'))
+  const list = usePagedList({
+    endpoint: 'feedback_list',
     size: 3,
     reachBottom: false,
     refusal: () => null,
-    row: (raw) => (typeof raw.id === 'number' ? { id: raw.id } : null),
-    ...options,
-    request: async (p) => {
-      asked.push(p)
-      let reply = replies.shift() ?? 'refused'
-      if (reply instanceof Held) reply = await reply.promise
-      if (reply === 'offline') throw new TransportError()
-      if (reply === 'throws') throw new SyntaxError('Unexpected token < in JSON')
-      if (reply === 'refused') return { data: { code: 400, status: 'error', msg: '不行' } }
-      return { data: { code: 200, status: 'success', data: { data: Array.from({ length: reply }, () => ({ id: nextId++ })) } } }
+    around: async (send) => {
+      const res = await send()
+      if (res.data === THROWS) throw new SyntaxError('Unexpected token < in JSON')
+      return res
     },
+    ...options,
   })
-  return { list, asked, pages: () => asked.map((p) => p.page) }
+  const asked = () => server.callsOf('feedback_list').map((c) => c.params as ParamRecord)
+  return { list, server, asked, pages: () => asked().map((p) => p.page) }
 }
 
 async function act(list: ReturnType<typeof listOf>['list'], what: Act) {
@@ -44,7 +57,7 @@ async function act(list: ReturnType<typeof listOf>['list'], what: Act) {
 }
 
 describe('a paged list', () => {
-  it.each<[string, Reply[], Act[], number[], string, number, Partial<PagedListOptions<{ id: number }>>?]>([
+  it.each<[string, Reply[], Act[], number[], string, number, Options?]>([
     ['a full page goes on to the next', [3, 3], ['start', 'more'], [1, 2], 'loadmore', 6],
     ['a short page ends the list and asks no more', [3, 1], ['start', 'more', 'more', 'scroll'], [1, 2], 'nomore', 4],
     ['an empty first page ends the list', [0], ['start', 'more'], [1], 'nomore', 0],
@@ -82,23 +95,48 @@ describe('a paged list', () => {
     expect(list.rows.value).toHaveLength(3)
   })
 
-  it('sends the page, the size and the list\'s own parameters, and reads each row, leaving out what is no row', async () => {
-    const asked: ParamRecord[] = []
-    const list = usePagedList({
-      size: 2,
-      reachBottom: false,
-      request: async (p) => (asked.push(p), { data: { status: 'success', data: { data: [{ n: 1 }, 'x', null, { n: 2 }] } } }),
-      row: (raw) => (raw.n === 2 ? null : raw),
-    })
+  it('sends the fixed parameters, the page, the size and the list\'s own ones, and reads the rows of the page size by the endpoint\'s reader', async () => {
+    const { list, server, asked } = listOf([], { size: 2, params: () => ({ package_id: '7' }) })
+    server.on('feedback_list', ok({ data: [{ id: 1, feedback_title: 'a' }, 'x', { id: 3 }] }))
     await list.start({ mobile: '138' })
     await list.more()
-    expect(asked).toEqual([
-      { page: 1, limit: 2, mobile: '138' },
-      { page: 2, limit: 2, mobile: '138' },
+    expect(asked()).toEqual([
+      { package_id: '7', page: 1, limit: 2, mobile: '138' },
+      { package_id: '7', page: 2, limit: 2, mobile: '138' },
     ])
-    // Two rows came of the size asked for, so the page was full, though one was kept.
-    expect(list.rows.value).toEqual([{ n: 1 }, { n: 1 }])
+    expect(Object.keys(asked()[0]!)).toEqual(['package_id', 'page', 'limit', 'mobile'])
+    // Two entries came of the size asked for, so the page was full though one was no row; the
+    // third belongs to the next page.
+    expect(list.rows.value.map((r) => [r.id, r.feedback_title, r.feedback_img])).toEqual([
+      ['1', 'a', []],
+      ['1', 'a', []],
+    ])
     expect(list.status.value).toBe('loadmore')
+  })
+
+  it('asks the endpoint the list names at the time of each page', async () => {
+    const server = fakeServer().on('my_buy_order', ok({ data: [{ id: 1 }] })).on('my_sell_order', ok({ data: [{ id: 2 }, { id: 3 }] }))
+    let side: 'my_buy_order' | 'my_sell_order' = 'my_buy_order'
+    const list = usePagedList({ endpoint: () => side, size: 4, reachBottom: false })
+    await list.start()
+    side = 'my_sell_order'
+    await list.start()
+    expect([server.callsOf('my_buy_order').length, server.callsOf('my_sell_order').length]).toEqual([1, 1])
+    expect(list.rows.value.map((r) => r.id)).toEqual([2, 3])
+  })
+
+  it.each<[string, Answer, string[]]>([
+    ['a refusal says its message', fail('稍后再试'), ['稍后再试']],
+    ['a page that passes its test but does not read says the common failure text', ok({ data: 'none' }, '获取成功'), ['操作失败，请稍后重试']],
+    ['a page the endpoint\'s test refuses says its message though its list reads', { code: 200, status: 'error', msg: '已关闭', data: { data: [] } }, ['已关闭']],
+  ])('by default %s', async (_, answer, toasts) => {
+    const { list, server } = listOf([], { refusal: undefined })
+    server.on('feedback_list', answer)
+    const screen = new Screen()
+    await list.start()
+    screen.dispose()
+    expect(screen.toasts).toEqual(toasts)
+    expect(list.status.value).toBe('failed')
   })
 
   it('drops a page asked for before the list started again', async () => {
@@ -139,7 +177,7 @@ describe('a paged list', () => {
     expect(list.rows.value).toEqual(first)
     expect(list.status.value).toBe('loadmore')
     await list.more()
-    expect(asked.at(-1)).toEqual({ page: 2, limit: 3, is_authenticate: 1 })
+    expect(asked().at(-1)).toEqual({ page: 2, limit: 3, is_authenticate: 1 })
     expect(list.rows.value).toHaveLength(6)
   })
 
@@ -148,7 +186,7 @@ describe('a paged list', () => {
     await list.start()
     await list.start({ mobile: '139' }, { tentative: true })
     await list.more()
-    expect(asked.at(-1)).toEqual({ page: 2, limit: 3, mobile: '139' })
+    expect(asked().at(-1)).toEqual({ page: 2, limit: 3, mobile: '139' })
     expect(list.rows.value).toHaveLength(4)
     expect(list.params.value).toEqual({ mobile: '139' })
   })

@@ -1,9 +1,10 @@
 // One paged list: the page asked for next, the request on its way, the end of the list, the
 // page that failed and waits to be asked again, the footer's state, and the start afresh.
 //
-// A paged request carries `page` (from 1) and `limit`; the rows are the list inside the reply's
-// `data`. A page shorter than the page size ends the list; a longer one is cut to the page size
-// (the rows past it belong to the next pages) and counts as full.
+// A list is its endpoint's entry in the reply table: the request goes to its path carrying `page`
+// (from 1) and `limit`, and the page is judged by the entry's test and read by its row reader. A
+// page shorter than the page size ends the list; a longer one is cut to the page size (the rows
+// past it belong to the next pages) and counts as full.
 //
 // A failed page is never asked again by itself: only the member's act asks again, once per act (a
 // scroll that reaches the bottom, a tap on the footer, a pull-down or another start), so a server
@@ -11,9 +12,9 @@
 import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
 import type { ParamRecord } from '../../common/Encryption'
 import { onReachBottom, type ReachBottom } from '@/core/page'
-import { asRecord, FALLBACK_FAIL, failText, isSuccess, pageList, replyOf, type ApiReply, type Rec } from '@/replies'
+import { FALLBACK_FAIL, passesTest, pathOf, readPage, replyOf, type ApiReply, type PagedKey, type RowOf } from '@/replies'
 import { logError } from '@/core/log'
-import { isTransportError } from '@/core/request'
+import { isTransportError, req, type Response } from '@/core/request'
 import { toast } from '@/core/ui'
 import { appendChunk, chunksOf, NO_CHUNKS, type Chunk } from './chunks'
 import { useGeneration } from './useGeneration'
@@ -41,17 +42,19 @@ export interface PageOutcome<Row> {
   rows: readonly Row[]
 }
 
-export interface PagedListOptions<Row> {
+export interface PagedListOptions<K extends PagedKey> {
+  /** The endpoint whose pages these are; a list that follows a tab names the tab's own. */
+  endpoint: K | (() => K)
   /** The page size, sent as `limit`. */
   size: number
-  /** Sends the request of one page (`page`, `limit` and the list's own parameters). */
-  request: (params: ParamRecord) => Promise<{ data: unknown }>
-  /** Reads one row of the reply; null leaves it out. Rows that are no record are left out before. */
-  row?: (raw: Rec) => Row | null
+  /** Sent with every page before `page` and `limit` (what the page was opened for). */
+  params?: () => ParamRecord
+  /** Runs around the request of each page: an indicator shown while it is on its way. */
+  around?: (send: () => Promise<Response>) => Promise<Response>
   /**
-   * The toast for a refused page; null shows nothing. A page that passed its test but does not read
-   * says the common failure text instead of its own message (which announces a success), unless
-   * this says nothing.
+   * The toast for a refused page; null shows nothing. By default the reply's own message. A page
+   * that passed its test but does not read says the common failure text instead of its own
+   * message (which announces a success), unless this says nothing.
    */
   refusal?: (reply: ApiReply, params: ParamRecord) => string | null
   /** A refused page ends the list instead of waiting to be asked again (a lost connection never does). */
@@ -63,7 +66,7 @@ export interface PagedListOptions<Row> {
   /** Listens for the page's reach of the bottom (default); a page that pages otherwise says false. */
   reachBottom?: boolean
   /** Called once a page of the list shown has settled, whatever its outcome. */
-  settled?: (outcome: PageOutcome<Row>) => void
+  settled?: (outcome: PageOutcome<RowOf<K>>) => void
 }
 
 export interface StartOptions {
@@ -103,28 +106,17 @@ interface Next {
   replace: boolean
 }
 
-/** A list read from its reply: the rows of one page and whether the page was full, or null. */
-function pageRows<Row>(reply: ApiReply, size: number, read: (raw: Rec) => Row | null): { rows: Row[]; full: boolean } | null {
-  const list = isSuccess(reply) ? pageList(reply.data) : null
-  if (!list) return null
-  const rows: Row[] = []
-  for (const raw of list.slice(0, size)) {
-    const rec = asRecord(raw)
-    const row = rec && read(rec)
-    if (row !== null && row !== undefined) rows.push(row)
-  }
-  return { rows, full: list.length >= size }
+/** What a page that was asked for and did not come says: its own text, or where it passed its
+ * test (its message announces a success) the common failure text. */
+function refusalText(shown: string | null, passed: boolean): string | null {
+  return shown !== null && passed ? FALLBACK_FAIL : shown
 }
 
-/** What a page that was asked for and did not come says. */
-function refusalText(shown: string | null, reply: ApiReply): string | null {
-  return shown !== null && isSuccess(reply) ? FALLBACK_FAIL : shown
-}
-
-export function usePagedList<Row = Rec>(options: PagedListOptions<Row>): PagedList<Row> {
-  const { size } = options
-  const read = options.row ?? ((raw: Rec) => Object.freeze({ ...raw }) as Row)
-  const refusal = options.refusal ?? failText
+export function usePagedList<K extends PagedKey>(options: PagedListOptions<K>): PagedList<RowOf<K>> {
+  type Row = RowOf<K>
+  const { size, endpoint } = options
+  const keyOf = typeof endpoint === 'function' ? endpoint : () => endpoint
+  const around = options.around ?? ((send) => send())
   const texts = { ...LOAD_TEXT, ...options.texts }
 
   const chunks = shallowRef<readonly Chunk<Row>[]>(NO_CHUNKS)
@@ -142,12 +134,14 @@ export function usePagedList<Row = Rec>(options: PagedListOptions<Row>): PagedLi
     const ticket = generation.ticket()
     const asked = next
     const sent = params.value
+    const key = keyOf()
+    const fixed = options.params?.()
     status.value = 'loading'
     let body: unknown
     let answered = true
     let threw = false
     try {
-      body = (await options.request({ page: asked.page, limit: size, ...sent })).data
+      body = (await around(() => req(pathOf(key), { ...fixed, page: asked.page, limit: size, ...sent }))).data
     } catch (e) {
       // Anything but a lost connection is a failure of its own kind, but a failure still: the list
       // ends in its failed state (with the footer that asks again) rather than loading for ever.
@@ -159,8 +153,8 @@ export function usePagedList<Row = Rec>(options: PagedListOptions<Row>): PagedLi
     }
     const outcome: PageOutcome<Row> = { ok: false, current: generation.holds(ticket), first: asked.replace, page: asked.page, params: sent, rows: [] }
     if (!outcome.current) return outcome
-    const reply = replyOf(body)
-    const got = answered ? pageRows(reply, size, read) : null
+    const read = answered ? readPage(key, body, size) : null
+    const got = read?.ok ? read.data : null
     if (got) {
       before = null
       outcome.ok = true
@@ -172,7 +166,9 @@ export function usePagedList<Row = Rec>(options: PagedListOptions<Row>): PagedLi
       status.value = goesOn ? 'loadmore' : 'nomore'
     } else {
       // The request client has said a lost connection already.
-      const shown = answered ? refusalText(refusal(reply, sent), reply) : null
+      const reply = replyOf(body)
+      const own = options.refusal ? options.refusal(reply, sent) : (read?.msg ?? null)
+      const shown = read ? refusalText(own, passesTest(key, reply)) : null
       if (shown) toast(shown)
       if (before) {
         // A tentative list that did not come: the list shown carries on as it was.

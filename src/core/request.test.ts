@@ -1,8 +1,11 @@
-import { beforeAll, describe, expect, it, vi } from 'vitest'
-import { dropTransportFailure, req, upload, isTransportError, TransportError } from './request'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { dropTransportFailure, req, upload, isTransportError, takeHomeHold, TIMEOUT_MS, TransportError } from './request'
 import { api } from './api'
+import { config } from '@/config'
+import { earlyHomeScript } from './earlyHome'
 import { storage } from './storage'
 import { STORAGE_KEYS, useStore } from './store'
+import { WEB_KV_PREFIX } from './storageKeys'
 import { on, RELUNCH } from './events'
 import { loadToastKit, loading } from './ui'
 import { advance, fakeServer, OFFLINE, ok, Screen, useFakeTime } from '../../test/kit'
@@ -147,6 +150,94 @@ describe('work left to run', () => {
       expect(handle(new TransportError())).toBeUndefined()
       expect(() => handle(fault)).toThrow(fault)
     }
+  })
+})
+
+describe('the launch page\'s home', () => {
+  // The script index.html carries, built as the build builds it for this app's settings.
+  const launch = () =>
+    new Function(
+      earlyHomeScript({
+        origin: config.apiOrigin,
+        path: config.baseUrl.slice(config.apiOrigin.length) + api.home,
+        tokenKey: WEB_KV_PREFIX + STORAGE_KEYS.token,
+        timeoutMs: TIMEOUT_MS,
+      }),
+    )()
+  /** Everything each request puts on the wire, as fetch is asked for it. */
+  function wire() {
+    const sent: unknown[] = []
+    const server = fakeServer()
+    const inner = server.fetch.bind(server)
+    server.fetch = (input, init = {}) => {
+      sent.push({ url: String(input), method: init.method, headers: Object.fromEntries(new Headers(init.headers)), body: init.body ?? null })
+      return inner(input, init)
+    }
+    globalThis.fetch = server.fetch as typeof fetch
+    return { server, sent }
+  }
+  afterEach(() => localStorage.clear())
+
+  it.each([
+    ['with the stored token', 'tok'],
+    ['without a token', null],
+  ])('%s, is sent as req sends it, and its reply is the login page\'s first, once', async (_name, token) => {
+    if (token) {
+      localStorage.setItem(WEB_KV_PREFIX + STORAGE_KEYS.token, JSON.stringify(token))
+      storage.set(STORAGE_KEYS.token, token)
+    }
+    const { server, sent } = wire()
+    server.once('home', ok({ reply: 'early' })).on('home', ok({ reply: 'own' }))
+    launch()
+    expect(sent).toHaveLength(1)
+    const first = await req(api.home, null, 'get')
+    expect([first.data, sent.length]).toEqual([ok({ reply: 'early' }), 1])
+    // Every later showing of the login page sends its own, exactly like the first.
+    const again = await req(api.home, null, 'get')
+    expect([again.data, sent.length]).toEqual([ok({ reply: 'own' }), 2])
+    expect(sent[0]).toEqual(sent[1])
+    expect(server.callsOf('home')[0]!.authorization).toBe(token ? `Bearer ${token}` : '')
+  })
+
+  it('is not taken for another member\'s token, nor by any other request', async () => {
+    localStorage.setItem(WEB_KV_PREFIX + STORAGE_KEYS.token, JSON.stringify('old'))
+    storage.set(STORAGE_KEYS.token, 'new')
+    const { server } = wire()
+    server.on('home', ok()).on('init', ok())
+    launch()
+    await req(api.init, null, 'get')
+    await req(api.home, null, 'get')
+    expect(server.calls.map((c) => [c.key, c.authorization])).toEqual([
+      ['home', 'Bearer old'],
+      ['init', 'Bearer new'],
+      ['home', 'Bearer new'],
+    ])
+  })
+
+  it('tells the member of a lost reply as req does, and the next showing asks again', async () => {
+    const screen = new Screen()
+    const { server } = wire()
+    server.once('home', OFFLINE).on('home', ok())
+    launch()
+    expect(isTransportError(await req(api.home, null, 'get').catch((e) => e))).toBe(true)
+    expect(screen.lastToast()).toBe('网络请求失败！')
+    expect((await req(api.home, null, 'get')).data).toEqual(ok())
+  })
+})
+
+describe('an expiry that found no token', () => {
+  it.each([
+    ['none stored', null, true],
+    ['one stored', 'tok', false],
+  ])('with %s, holds the next home for the member: %s', async (_name, token, held) => {
+    useFakeTime()
+    if (token) storage.set(STORAGE_KEYS.token, token)
+    fakeServer().on('home', { code: 401 })
+    await req(api.home, null, 'get')
+    await advance(600)
+    expect(takeHomeHold()).toBe(held)
+    // Once: the showing after that asks as usual.
+    expect(takeHomeHold()).toBe(false)
   })
 })
 

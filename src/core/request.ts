@@ -8,6 +8,8 @@ import { STORAGE_KEYS, useStore } from './store'
 import { hideToast, loading, toast } from './ui'
 import { asRecord } from '@/replies/reply'
 import { shallowRef } from 'vue'
+import { takeEarlyReply, type EarlyReply } from './earlyHome'
+import { TIMEOUT_MS } from './timeout'
 
 export interface Response<T = unknown> {
   statusCode: number
@@ -48,7 +50,7 @@ export function dropTransportFailure(...work: Promise<unknown>[]): void {
   }
 }
 
-export const TIMEOUT_MS = 60000
+export { TIMEOUT_MS }
 export const envelope = new Encrypt(config.envelope)
 
 function authorization(): string {
@@ -57,7 +59,7 @@ function authorization(): string {
 }
 
 /** Sends and reads the whole body within the time-out, so a reply that stalls half-way fails too. */
-async function send(url: string, init: RequestInit, timeoutMs = TIMEOUT_MS): Promise<{ res: globalThis.Response; raw: string }> {
+async function send(url: string, init: RequestInit, timeoutMs = TIMEOUT_MS): Promise<EarlyReply> {
   const abort = new AbortController()
   const timer = setTimeout(() => abort.abort(), timeoutMs)
   try {
@@ -83,10 +85,24 @@ function parseBody(body: string): unknown {
 }
 
 let expiring = false
+let heldForMember = false
+
+/**
+ * True once after an expiry that found no token stored: the login page the relaunch shows then
+ * waits for the member before it asks for `home` again. A server that answers that request with
+ * 401 too would otherwise keep the phone asking, relaunching and asking while nobody touches it.
+ */
+export function takeHomeHold(): boolean {
+  const held = heldForMember
+  heldForMember = false
+  return held
+}
+
 /** Many replies may report the expiry together; the member is sent back to the login page once. */
 function expire(): void {
   if (expiring) return
   expiring = true
+  heldForMember = !authorization()
   useStore().loginOut()
   toast('登录已过期，请重新登录')
   setTimeout(() => {
@@ -138,13 +154,21 @@ export async function req<T = unknown>(
   }
   let res: globalThis.Response
   let raw: string
+  const auth = authorization()
+  // The login page's first `home` may be on its way already, sent by index.html.
+  const early = verb === 'GET' && !params ? takeEarlyReply(url, auth) : null
   inFlight.value++
   try {
-    ;({ res, raw } = await send(url, {
-      method: verb,
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded', Authorization: authorization() },
-      body: verb === 'POST' ? (body ?? '') : undefined,
-    }, options.timeoutMs))
+    ;({ res, raw } = await (early ??
+      send(
+        url,
+        {
+          method: verb,
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded', Authorization: auth },
+          body: verb === 'POST' ? (body ?? '') : undefined,
+        },
+        options.timeoutMs,
+      )))
   } catch (e) {
     transportFailure(e, options.quiet ? null : undefined)
   } finally {

@@ -4,6 +4,7 @@
 import { defineStore } from 'pinia'
 import { storage } from './storage'
 import { userRecord, type Home, type User } from '@/replies/records'
+import { STORAGE_KEYS } from './storageKeys'
 
 /** The member's record; empty after signing out and before the first sign-in. */
 export type UserInfo = Partial<User>
@@ -30,13 +31,7 @@ export interface LoginData {
   token_type: string
 }
 
-export const STORAGE_KEYS = {
-  token: 'token',
-  userInfo: 'userInfo',
-  tokenType: 'tokenType',
-  /** Whether the Bluetooth adapter opened, under the key the app has always stored it. */
-  bluetooth: 'getbluetooth',
-} as const
+export { STORAGE_KEYS }
 
 interface State {
   userInfo: UserInfo | null

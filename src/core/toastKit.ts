@@ -2,4 +2,6 @@
 // ui.ts fetches this beside the first page instead of before it.
 import 'vant/es/toast/style'
 
-export { allowMultipleToast, showLoadingToast, showToast } from 'vant'
+// From the toast's own module, not the kit's index: the build keeps what this reaches apart from
+// the rest of the kit, which the pages share.
+export { allowMultipleToast, showLoadingToast, showToast } from 'vant/es/toast'

@@ -70,13 +70,29 @@ export function pageList(value: unknown): unknown[] | null {
   return Array.isArray(list) ? list : null
 }
 
-/** A paged list's rows, read from its page object; null when the page is unreadable. */
-export function pageOf<T>(row: Read<T | null>): Read<T[] | null> {
+/** One page of a list paged by `size` rows: the rows that read and whether the page came full. */
+export interface Page<T> {
+  rows: T[]
+  full: boolean
+}
+
+/**
+ * One page of a list paged by `size` rows, read from its page object; null when the page is
+ * unreadable. Only the first `size` entries are read (those past it belong to the next pages), and
+ * the page counts as full by what came, so a row that does not read never ends the list early.
+ */
+export function pageAt<T>(row: Read<T | null>, size: number): Read<Page<T> | null> {
   const rows = listOf(row)
   return (value) => {
     const list = pageList(value)
-    return list ? rows(list) : null
+    return list ? { rows: rows(list.length > size ? list.slice(0, size) : list), full: list.length >= size } : null
   }
+}
+
+/** A paged list's rows, read from its page object; null when the page is unreadable. */
+export function pageOf<T>(row: Read<T | null>): Read<T[] | null> {
+  const page = pageAt(row, Infinity)
+  return (value) => page(value)?.rows ?? null
 }
 
 /** A record where an empty one may come as `[]` (some servers write an empty map as a list). */
@@ -97,6 +113,9 @@ export type Outcome<T> = { ok: true; data: T; msg: string } | { ok: false; msg: 
 export type Test = 'code' | 'status' | 'none'
 const TESTS: Record<Test, (r: ApiReply) => boolean> = { code: isOk, status: isSuccess, none: () => true }
 
+/** Whether the reply passes the test. */
+export const passes = (test: Test, reply: ApiReply): boolean => TESTS[test](reply)
+
 /** Whether the reply calls itself a success by either test: its message then announces one. */
 const saysSuccess = (reply: ApiReply): boolean => isOk(reply) || isSuccess(reply)
 
@@ -112,7 +131,7 @@ export function readReply<T>(body: unknown, test: Test, data: Read<T | null>, re
   const reply = replyOf(body)
   const special = regardless?.(reply.data) ?? null
   if (special !== null) return { ok: true, data: special, msg: reply.msg }
-  if (!TESTS[test](reply)) return { ok: false, msg: failText(reply) }
+  if (!passes(test, reply)) return { ok: false, msg: failText(reply) }
   const read = data(reply.data)
   if (read !== null) return { ok: true, data: read, msg: reply.msg }
   return { ok: false, msg: test === 'none' && !saysSuccess(reply) ? failText(reply) : FALLBACK_FAIL }

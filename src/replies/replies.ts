@@ -1,6 +1,7 @@
 // The replies the app reads: per endpoint key, the reader of its `data` as the pages use it, and
 // the test its replies usually pass by. `call` sends the request and reads the reply, so a page
-// deals only with typed data or a failure with the text to show.
+// deals only with typed data or a failure with the text to show. A paged list's entry also names
+// its row reader, by which `usePagedList` reads it one page at a time.
 import type { ParamRecord } from '../../common/Encryption'
 import { api, kycPaths } from '@/core/api'
 import {
@@ -10,18 +11,22 @@ import {
   nothing,
   numOrNull,
   optional,
+  pageAt,
   pageOf,
+  passes,
   readReply,
   readTop,
   record,
   str,
   type Outcome,
+  type Page,
   type Read,
   type Test,
 } from './read'
 import { appealRecord, listingRow, orderReply, orderRow } from './orderRecords'
 import { alipayBinding, bankBinding, homeRecord, noticeRecord, userRecord } from './records'
 import { req } from '@/core/request'
+import type { ApiReply } from './reply'
 import * as rows from './rows'
 
 /** What signing in hands to the store; usable only when it carries a token. */
@@ -42,6 +47,13 @@ interface Endpoint<T> {
   top?: true
 }
 const endpoint = <T>(test: Test, data: Read<T | null>): Endpoint<T> => ({ test, data })
+
+/** A list the server hands out page by page (`page` from 1 and `limit`): read whole, or one page of
+ * a paged list at a time by its row reader. */
+interface PagedEndpoint<Row> extends Endpoint<Row[]> {
+  row: Read<Row | null>
+}
+const paged = <Row>(test: Test, row: Read<Row | null>): PagedEndpoint<Row> => ({ test, data: pageOf(row), row })
 
 /** Where each reply comes from: the endpoint table, and the face check's pair of paths. */
 const paths = { ...api, kyc_init: kycPaths.init, kyc_query: kycPaths.query }
@@ -127,8 +139,8 @@ export const replies = {
   novice_answer: endpoint('status', pageOf(record({ question: str, answer: str }))),
 
   // Market and orders
-  sell_fruit_list: endpoint('status', pageOf(listingRow)),
-  buy_fruit_list: endpoint('status', pageOf(listingRow)),
+  sell_fruit_list: paged('status', listingRow),
+  buy_fruit_list: paged('status', listingRow),
   /** A buy wish posted; `status_code` 1 when it was matched at once, with the new order's id. */
   want_buy_fruit: endpoint('status', fields({ status_code: numOrNull, order_id: str })),
   sell_order_send_code: endpoint('status', nothing),
@@ -146,27 +158,31 @@ export const replies = {
   order_done_pass: endpoint('status', nothing),
   order_appeal_info: endpoint('status', appealRecord),
   order_defend: endpoint('status', nothing),
-  my_buy_order: endpoint('status', pageOf(orderRow)),
-  my_sell_order: endpoint('status', pageOf(orderRow)),
+  my_buy_order: paged('status', orderRow),
+  my_sell_order: paged('status', orderRow),
 
   // Wallet, ads, team and support
-  account_detail: endpoint('status', pageOf(rows.billRow)),
+  account_detail: paged('status', rows.billRow),
   user_account: endpoint('status', rows.accountBalances),
   all_ads: endpoint('status', rows.packageTypes),
   my_ads: endpoint('code', rows.myAds),
-  das_history: endpoint('status', pageOf(rows.expiredRow)),
+  das_history: paged('status', rows.expiredRow),
   buy_ad: endpoint('code', nothing),
   /** The notices of the home strip; a page without its list reads as none. */
   article_list: endpoint('code', (value) => pageOf(noticeRecord)(value) ?? []),
   my_recommend: endpoint('status', rows.teamHead),
-  my_direct_list: endpoint('status', pageOf(rows.directRow)),
-  feedback_list: endpoint('status', pageOf(rows.feedbackRow)),
+  my_direct_list: paged('status', rows.directRow),
+  feedback_list: paged('status', rows.feedbackRow),
   send_feedback: endpoint('status', nothing),
-  get_user_list: endpoint('status', pageOf(rows.prizeRow)),
+  get_user_list: paged('status', rows.prizeRow),
 } satisfies Partial<Record<keyof typeof paths, Endpoint<unknown>>>
 
 export type Replies = typeof replies
 export type DataOf<K extends keyof Replies> = Replies[K] extends Endpoint<infer T> ? T : never
+/** The endpoints of paged lists. */
+export type PagedKey = { [K in keyof Replies]: Replies[K] extends PagedEndpoint<unknown> ? K : never }[keyof Replies]
+/** The row of a paged list, as its endpoint reads it. */
+export type RowOf<K extends PagedKey> = K extends unknown ? (Replies[K] extends PagedEndpoint<infer Row> ? Row : never) : never
 
 interface CallOptions {
   method?: 'get' | 'post'
@@ -182,6 +198,18 @@ export function read<K extends keyof Replies>(key: K, body: unknown, test?: Test
   const e = replies[key] as Endpoint<DataOf<K>>
   return e.top ? readTop(body, e.data) : readReply(body, test ?? e.test, e.data, e.regardless)
 }
+
+/** The path an endpoint's request goes to. */
+export const pathOf = (key: keyof Replies): string => paths[key]
+
+/** One page of a paged list of `size` rows read from its reply, judged by the endpoint's test. */
+export function readPage<K extends PagedKey>(key: K, body: unknown, size: number): Outcome<Page<RowOf<K>>> {
+  const e = replies[key] as PagedEndpoint<RowOf<K>>
+  return readReply(body, e.test, pageAt(e.row, size))
+}
+
+/** Whether a reply passes the endpoint's usual test. */
+export const passesTest = (key: keyof Replies, reply: ApiReply): boolean => passes(replies[key].test as Test, reply)
 
 /** Sends the endpoint's request and reads its reply; a transport failure rejects as `req` does. */
 export async function call<K extends keyof Replies>(key: K, params?: ParamRecord | null, options: CallOptions = {}): Promise<Outcome<DataOf<K>>> {

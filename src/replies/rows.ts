@@ -1,6 +1,6 @@
-// The rows and records the wallet, advert, team and support pages read from their replies. Paged
-// lists read their rows with these (the paged list itself takes the page apart); the endpoint table
-// names them for the replies read whole.
+// The rows and records the wallet, advert, team and support pages read from their replies. The
+// endpoint table names each paged list's row reader, which reads the rows of one page or of a list
+// read whole.
 import { fields, listOf, numOrNull, record, str, type Read } from './read'
 import { accountRecord, type Account } from './records'
 import { asRecord, type Rec } from './reply'

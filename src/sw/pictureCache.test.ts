@@ -33,24 +33,73 @@ describe('cache first', () => {
   const url = new URL(`${ORIGIN}/static/index/hotel.png`)
   const key = `${url.href}?rev=r1`
 
-  it('answers from the kept copy without asking the network', async () => {
+  /** The expiry's bookkeeping in a map of last-shown times; `expired` names keys past their age. */
+  function expiry(expired: string[] = []) {
+    const shown: string[] = []
+    let expiries = 0
+    return {
+      shown,
+      get expiries() {
+        return expiries
+      },
+      isURLExpired: async (k: string) => expired.includes(k),
+      updateTimestamp: async (k: string) => void shown.push(k),
+      expireEntries: async () => void expiries++,
+    }
+  }
+  /** Work the worker keeps alive after answering: run only when the test says. */
+  function later() {
+    const queued: Promise<unknown>[] = []
+    return { queued, fn: (work: Promise<unknown>) => void queued.push(work), done: () => Promise.all(queued) }
+  }
+
+  it('answers from the kept copy without asking the network, and notes it was shown', async () => {
     const fetchFn = vi.fn()
-    const res = await cacheFirst(url, key, memoryCache({ [key]: 'kept' }), fetchFn)
-    expect([await res.text(), fetchFn.mock.calls.length]).toEqual(['kept', 0])
+    const e = expiry()
+    const bg = later()
+    const res = await cacheFirst(url, key, memoryCache({ [key]: 'kept' }), fetchFn, e, bg.fn)
+    await bg.done()
+    expect([await res.text(), fetchFn.mock.calls.length, e.shown]).toEqual(['kept', 0, [key]])
   })
 
-  it('fetches a new revision past the browser cache, keeps it and drops the old revision', async () => {
+  it('fetches a new revision past the browser cache, hands it over before it is written, keeps it and drops the old revision', async () => {
     const cache = memoryCache({ [`${url.href}?rev=r0`]: 'old', [`${ORIGIN}/static/index/tra.png?rev=t`]: 'other' })
     const fetchFn = vi.fn(async () => new Response('new'))
-    const res = await cacheFirst(url, key, cache, fetchFn)
+    const e = expiry()
+    const bg = later()
+    // The write waits until the picture is on the page: answering must not wait for it.
+    let written!: () => void
+    const writing = new Promise<void>((resolve) => (written = resolve))
+    const put = cache.put
+    cache.put = async (k, r) => writing.then(() => put(k, r))
+    const res = await cacheFirst(url, key, cache, fetchFn, e, bg.fn)
     expect(await res.text()).toBe('new')
+    expect([cache.kept.has(key), bg.queued.length]).toEqual([false, 1])
+    written()
+    await bg.done()
     expect(fetchFn).toHaveBeenCalledWith(url.href, expect.objectContaining({ cache: 'no-cache' }))
     expect([...cache.kept.keys()].sort()).toEqual([key, `${ORIGIN}/static/index/tra.png?rev=t`])
+    expect(await cache.kept.get(key)!.text()).toBe('new')
+    expect([e.shown, e.expiries]).toEqual([[key], 1])
   })
 
-  it('keeps nothing that did not come whole', async () => {
+  it.each([
+    ['missing', new Response('missing', { status: 404 })],
+    ['a part of the picture', new Response('part', { status: 206 })],
+    ['a server error', new Response('busy', { status: 503 })],
+  ])('keeps nothing that did not come whole (%s)', async (_name, reply) => {
     const cache = memoryCache()
-    const res = await cacheFirst(url, key, cache, async () => new Response('missing', { status: 404 }))
-    expect([res.status, cache.kept.size]).toEqual([404, 0])
+    const bg = later()
+    const res = await cacheFirst(url, key, cache, async () => reply, expiry(), bg.fn)
+    await bg.done()
+    expect([res.status, cache.kept.size, bg.queued.length]).toEqual([reply.status, 0, 0])
+  })
+
+  it('fetches a copy past its age again, and shows it still when the network is gone', async () => {
+    const cache = memoryCache({ [key]: 'aged' })
+    const fresh = await cacheFirst(url, key, cache, async () => new Response('fresh'), expiry([key]), later().fn)
+    expect(await fresh.text()).toBe('fresh')
+    const offline = await cacheFirst(url, key, memoryCache({ [key]: 'aged' }), async () => Promise.reject(new TypeError('Failed to fetch')), expiry([key]), later().fn)
+    expect(await offline.text()).toBe('aged')
   })
 })

@@ -8,10 +8,8 @@
 // shown as it was, in its own mode.
 import { computed, ref, watch } from 'vue'
 import type { ParamRecord } from '../../../common/Encryption'
-import { api } from '@/core/api'
 import { onPullDownRefresh, onReachBottom, usePage } from '@/core/page'
-import { failText, listingRow } from '@/replies'
-import { req } from '@/core/request'
+import { failText } from '@/replies'
 import { loading, toast } from '@/core/ui'
 import { useBusy } from '@/composables/useBusy'
 import { usePagedList } from '@/composables/usePagedList'
@@ -38,11 +36,10 @@ export function useBoardList(quantity: ReturnType<typeof useQuantityFilter>) {
 
   const boardList = (tab: number) =>
     usePagedList({
+      endpoint: tab === 0 ? 'sell_fruit_list' : 'buy_fruit_list',
       size,
       // The board hands the reach of the bottom to the list of the tab shown.
       reachBottom: false,
-      request: (p) => req(tab === 0 ? api.sell_fruit_list : api.buy_fruit_list, p),
-      row: listingRow,
       // Only the plain list tells a refusal: a filter says nothing, a search says "搜索完成".
       refusal: (reply, params) => (searched(params) || filtered(params) ? null : failText(reply)),
       settled: ({ first, params }) => {

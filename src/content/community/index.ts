@@ -1,22 +1,15 @@
-// The eleven articles in the order of the resort's tiles. Each one is fetched on its own the
-// first time it is opened, so no page carries the text and picture list of all of them.
+// The eleven articles in the order of the resort's tiles. They are fetched together, as one file,
+// the first time one of them is opened: no page carries their texts and picture lists, and the
+// service worker's precache has one file to fetch for them instead of eleven.
 import type { Destination } from './types'
 
 type Loader = () => Promise<{ default: Destination }>
 
-export const destinations: readonly Loader[] = [
-  () => import('./fengcai'),
-  () => import('./gaoerfu'),
-  () => import('./zhnezhudao'),
-  () => import('./zhanpota'),
-  () => import('./yangbeigongyuan'),
-  () => import('./nijiangyu'),
-  () => import('./qianshuihaidiao'),
-  () => import('./candao'),
-  () => import('./meinai'),
-  () => import('./baidaihaitan'),
-  () => import('./yazhuangmeishi'),
-]
+const articles = () => import('./articles')
+type Name = keyof Awaited<ReturnType<typeof articles>>
+const ORDER: readonly Name[] = ['fengcai', 'gaoerfu', 'zhnezhudao', 'zhanpota', 'yangbeigongyuan', 'nijiangyu', 'qianshuihaidiao', 'candao', 'meinai', 'baidaihaitan', 'yazhuangmeishi']
+
+export const destinations: readonly Loader[] = ORDER.map((name) => async () => ({ default: (await articles())[name] }))
 
 /** The article for a tile's position; anything that is not one of the positions has none. */
 export async function loadDestination(index: unknown): Promise<Destination | null> {

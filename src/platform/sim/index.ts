@@ -2,6 +2,7 @@
 // is controllable through `simControls` (the developer panel and the browser scenarios use it).
 import { reactive, watch } from 'vue'
 import type { Download, Platform, WxAuth } from '../types'
+import { WEB_KV_PREFIX } from '@/core/storageKeys'
 import { webClipboard, webImages, webKv, webShare } from '../web/services'
 
 export type SimWeChat = 'known' | 'new' | 'no-unionid' | 'cancelled' | 'userinfo-fails'
@@ -76,7 +77,7 @@ export function simBackKey(): void {
 export function createSim(): Platform {
   return {
     name: 'sim',
-    kv: webKv('quenlo:'),
+    kv: webKv(WEB_KV_PREFIX),
     device: {
       async systemInfo() {
         return { osName: simControls.os }

@@ -1,5 +1,6 @@
 // A plain browser: the services a browser really has; the phone-only ones answer as unavailable.
 import type { Platform } from '../types'
+import { WEB_KV_PREFIX } from '@/core/storageKeys'
 import { config } from '@/config'
 import { webFace } from './face'
 import { webClipboard, webImages, webKv, webShare } from './services'
@@ -11,7 +12,7 @@ export function createWeb(): Platform {
   const osName = /iPhone|iPad|iPod/.test(ua) ? 'iOS' : /Android/.test(ua) ? 'Android' : 'Web'
   return {
     name: 'web',
-    kv: webKv('quenlo:'),
+    kv: webKv(WEB_KV_PREFIX),
     device: {
       async systemInfo() {
         return { osName }

@@ -1,0 +1,12 @@
+// Every article, in one module that the resort's pages fetch on first use.
+export { default as fengcai } from './fengcai'
+export { default as gaoerfu } from './gaoerfu'
+export { default as zhnezhudao } from './zhnezhudao'
+export { default as zhanpota } from './zhanpota'
+export { default as yangbeigongyuan } from './yangbeigongyuan'
+export { default as nijiangyu } from './nijiangyu'
+export { default as qianshuihaidiao } from './qianshuihaidiao'
+export { default as candao } from './candao'
+export { default as meinai } from './meinai'
+export { default as baidaihaitan } from './baidaihaitan'
+export { default as yazhuangmeishi } from './yazhuangmeishi'
