@@ -4,6 +4,7 @@
 // request has done its work; the browser sees a connection closed without a reply.
 import { createServer, request, type IncomingMessage, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
+import { seeded } from '../common/seeded'
 
 export interface DroppingProxy {
   origin: string
@@ -22,17 +23,6 @@ export interface DropOptions {
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]'])
 
-/** A small seeded generator (mulberry32): the same seed, the same drops. */
-function generator(seed: number): () => number {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
 
 function hash(text: string): number {
   let h = 2166136261
@@ -60,7 +50,7 @@ export async function droppingProxy(target: string, options: DropOptions): Promi
   const dropped = new Map<string, number>()
   const drop = (path: string) => {
     let next = draws.get(path)
-    if (!next) draws.set(path, (next = generator(options.seed ^ hash(path))))
+    if (!next) draws.set(path, (next = seeded(options.seed ^ hash(path))))
     return next() < options.rate
   }
 

@@ -8,6 +8,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { seeded } from '../common/seeded'
 
 const W = 750
 const H = 420
@@ -34,17 +35,6 @@ const LIGHTS: Record<string, Light> = {
   night: { sky: '#1E2A4A', sky2: '#2C3B63', sun: '#F5F0D8', sea: '#17345A', sea2: '#0F2746', foam: '#8FB3D9', sand: '#5E5A66', hill: '#223A3A', hill2: '#1A2E2E', leaf: '#1E3B33', trunk: '#2A2220' },
 }
 
-/** A small seeded generator, so a picture draws the same way on every run. */
-function rng(seed: number): () => number {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
 
 type R = () => number
 const n = (v: number) => Math.round(v)
@@ -525,7 +515,7 @@ export function drawScene(shot: Shot, seed: number): string {
   const [motif, light, flip] = shot
   const draw = motifs[motif]
   if (!draw) throw new Error(`no motif ${motif}`)
-  const body = draw(LIGHTS[light]!, rng(seed))
+  const body = draw(LIGHTS[light]!, seeded(seed))
   const inner = flip ? `<g transform="translate(${W} 0) scale(-1 1)">${body}</g>` : body
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}">${inner}</svg>\n`
 }

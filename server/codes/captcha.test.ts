@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest'
 import { inflateSync } from 'node:zlib'
 import sharp from 'sharp'
 import { ALPHABET, CAPTCHA_HEIGHT, CAPTCHA_WIDTH, drawCaptcha, GLYPHS } from './captcha'
+import { seeded } from '../../common/seeded'
 
 interface Ink {
   w: number
@@ -13,14 +14,6 @@ interface Ink {
   on: Uint8Array
 }
 
-function seeded(seed: number) {
-  return () => {
-    seed = (seed + 0x6d2b79f5) | 0
-    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed)
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t
-    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32
-  }
-}
 
 /** Dark pixels of an 8-bit RGB PNG whose rows use no filter. */
 function inkOf(png: Buffer): Ink {
