@@ -2,8 +2,8 @@
 // state); every other page is pushed above the current tab, or above the root page, and closed
 // with "back". Each stack entry is its own page instance, so the same page can stand twice.
 import { markRaw, nextTick, shallowReactive, type Component } from 'vue'
-import { findPage, viewLoader, type PageEntry } from './registry'
-import { loadPullRefresh } from '@/components/shell/pullRefresh'
+import { findPage, loadedView, viewLoader, type PageEntry } from './registry'
+import { loadPullRefresh, pullRefresh } from '@/components/shell/pullRefresh'
 import { PageContext, type Query } from './page'
 import { closeBackLayer } from '@/platform/backLayers'
 import { warmAfter } from './warm'
@@ -95,7 +95,8 @@ async function open(url: string): Promise<StackPage | null> {
     return null
   }
   try {
-    const [{ default: view }] = await Promise.all([load(), entry.pullDown ? loadPullRefresh() : null])
+    const ready = loadedView(path)
+    const view = ready && (!entry.pullDown || pullRefresh()) ? ready : (await Promise.all([load(), entry.pullDown ? loadPullRefresh() : null]))[0].default
     return { ctx: new PageContext(nextId++, entry, query), view: markRaw(view) }
   } catch (e) {
     console.error('navigation: page failed to load', path, e)
