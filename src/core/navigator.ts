@@ -95,13 +95,30 @@ async function open(url: string): Promise<StackPage | null> {
     return null
   }
   try {
-    const ready = loadedView(path)
-    const view = ready && (!entry.pullDown || pullRefresh()) ? ready : (await Promise.all([load(), entry.pullDown ? loadPullRefresh() : null]))[0].default
+    const ready = loadedView(path) && (!entry.pullDown || pullRefresh()) ? loadedView(path) : undefined
+    // A view that is here already is built in the task right after this one, rather than after the
+    // rounds the bundler's import takes to settle: the tap's own task still ends first, so the
+    // browser hears its answer at once and the building runs as a task of its own.
+    if (ready) await nextTask()
+    const view = ready ?? (await Promise.all([load(), entry.pullDown ? loadPullRefresh() : null]))[0].default
     return { ctx: new PageContext(nextId++, entry, query), view: markRaw(view) }
   } catch (e) {
     console.error('navigation: page failed to load', path, e)
     return null
   }
+}
+
+/** Resolves in a task of its own, posted at once (a timer of 0 may be held back by the browser). */
+function nextTask(): Promise<void> {
+  if (typeof MessageChannel !== 'function') return Promise.resolve()
+  return new Promise((resolve) => {
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => {
+      channel.port1.close()
+      resolve()
+    }
+    channel.port2.postMessage(null)
+  })
 }
 
 /** Runs `change`, then tells the page that left the top and the page that reached it. */
