@@ -27,7 +27,9 @@ const WATCH = `
   new PerformanceObserver((l) => { for (const e of l.getEntries()) __taps.longTasks.push({ start: e.startTime, duration: e.duration }) }).observe({ type: 'longtask', buffered: true });
   new PerformanceObserver((l) => { for (const e of l.getEntries()) __taps.events.push({ name: e.name, start: e.startTime, duration: e.duration }) }).observe({ type: 'event', durationThreshold: 16, buffered: true });
   addEventListener('pointerdown', (e) => { __taps.down = e.timeStamp }, { capture: true });
-  // Where the time goes, for a debugging run: the click, and when the page's element came in.
+  // Where the time goes, for a debugging run: the finger's lift (as the browser stamped it), the
+  // click, and when the page's element came in.
+  addEventListener('touchend', (e) => { __taps.lift = e.timeStamp }, { capture: true });
   addEventListener('click', () => { __taps.click = performance.now() }, { capture: true });
   new MutationObserver(() => { if (__taps.path && __taps.inserted < 0 && document.querySelector('[data-page="' + __taps.path + '"]')) __taps.inserted = performance.now() })
     .observe(document, { childList: true, subtree: true });
@@ -88,7 +90,8 @@ interface Measured {
   longTasks: number[]
   worstEventMs: number
   worstEvent: string
-  /** From the tap's pointerdown: its click, and the page's element in the document. */
+  /** From the tap's pointerdown: the lift's stamp, its click, and the page's element in the document. */
+  liftMs: number
   clickMs: number
   insertedMs: number
 }
@@ -119,7 +122,7 @@ async function measure(page: Page, cdp: CDPSession, open: Open): Promise<Measure
   await page.waitForFunction(() => (window as unknown as { __taps: { drawn: number } }).__taps.drawn >= 0, undefined, { timeout: 30_000 })
   await page.waitForTimeout(SETTLE_MS)
   const t = await page.evaluate(() => {
-    const w = (window as unknown as { __taps: { down: number; drawn: number; click: number; inserted: number; longTasks: { start: number; duration: number }[]; events: { name: string; start: number; duration: number }[] } }).__taps
+    const w = (window as unknown as { __taps: { down: number; drawn: number; click: number; lift: number; inserted: number; longTasks: { start: number; duration: number }[]; events: { name: string; start: number; duration: number }[] } }).__taps
     return { ...w, now: performance.now() }
   })
   const during = <T extends { start: number }>(xs: T[]) => xs.filter((x) => x.start >= t.down - 1 && x.start <= t.now)
@@ -131,6 +134,7 @@ async function measure(page: Page, cdp: CDPSession, open: Open): Promise<Measure
     worstEventMs: events[0]?.duration ?? 0,
     worstEvent: events[0]?.name ?? '',
     clickMs: t.click - t.down,
+    liftMs: t.lift - t.down,
     insertedMs: t.inserted - t.down,
   }
 }

@@ -2,8 +2,8 @@
 // state); every other page is pushed above the current tab, or above the root page, and closed
 // with "back". Each stack entry is its own page instance, so the same page can stand twice.
 import { markRaw, nextTick, shallowReactive, type Component } from 'vue'
-import { findPage, viewLoader, type PageEntry } from './registry'
-import { loadPullRefresh } from '@/components/shell/pullRefresh'
+import { findPage, loadedView, viewLoader, type PageEntry } from './registry'
+import { loadPullRefresh, pullRefresh } from '@/components/shell/pullRefresh'
 import { PageContext, type Query } from './page'
 import { closeBackLayer } from '@/platform/backLayers'
 import { warmAfter } from './warm'
@@ -95,12 +95,30 @@ async function open(url: string): Promise<StackPage | null> {
     return null
   }
   try {
-    const [{ default: view }] = await Promise.all([load(), entry.pullDown ? loadPullRefresh() : null])
+    const ready = loadedView(path) && (!entry.pullDown || pullRefresh()) ? loadedView(path) : undefined
+    // A view that is here already is built in the task right after this one, rather than after the
+    // rounds the bundler's import takes to settle: the tap's own task still ends first, so the
+    // browser hears its answer at once and the building runs as a task of its own.
+    if (ready) await nextTask()
+    const view = ready ?? (await Promise.all([load(), entry.pullDown ? loadPullRefresh() : null]))[0].default
     return { ctx: new PageContext(nextId++, entry, query), view: markRaw(view) }
   } catch (e) {
     console.error('navigation: page failed to load', path, e)
     return null
   }
+}
+
+/** Resolves in a task of its own, posted at once (a timer of 0 may be held back by the browser). */
+function nextTask(): Promise<void> {
+  if (typeof MessageChannel !== 'function') return Promise.resolve()
+  return new Promise((resolve) => {
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => {
+      channel.port1.close()
+      resolve()
+    }
+    channel.port2.postMessage(null)
+  })
 }
 
 /** Runs `change`, then tells the page that left the top and the page that reached it. */

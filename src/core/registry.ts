@@ -122,7 +122,24 @@ export const tabs: TabEntry[] = [
 // release brings has an entry here but no view yet.
 const views = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '../components/keyboard.vue'])
 
+// Views that have come, by path: a page opened again, or warmed before its tap, is built at
+// once, without waiting for the bundler's import to settle in a later task.
+const came = new Map<string, Component>()
+
 export function viewLoader(path: string): (() => Promise<{ default: Component }>) | undefined {
   const file = path.startsWith('components/') ? `../${path}.vue` : `../${path}.vue`
-  return views[file]
+  const load = views[file]
+  return (
+    load &&
+    (async () => {
+      const view = await load()
+      came.set(path, view.default)
+      return view
+    })
+  )
+}
+
+/** The page's view where it has been loaded already. */
+export function loadedView(path: string): Component | undefined {
+  return came.get(path)
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { SETTLE_MS, warmAfter, warmPage, warmPages } from './warm'
+import { pullRefresh } from '@/components/shell/pullRefresh'
 
 // Made-up pages whose view the test controls; every other path is the app's own, and each view
 // asked for is noted.
@@ -41,6 +42,12 @@ describe('warming the pages a member opens next', () => {
     expect(fetched).toEqual(['/static/index/earth.webp'])
     await warmPage('pages/index/index')
     expect(fetched).toHaveLength(1)
+  })
+
+  it('fetches the pull-down kit with a page that has pull-down refresh, which opens only once the kit is here', async () => {
+    expect(pullRefresh()).toBeNull()
+    await warmPage('pages/bazaar/bazaar')
+    expect(pullRefresh()).not.toBeNull()
   })
 
   it('tries a page again after its view failed to come, and only until it came', async () => {

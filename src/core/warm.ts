@@ -3,7 +3,8 @@
 // A page's view may name the pictures of its first screen (`firstScreen`): they are fetched with
 // it, the form the page will show them in.
 import { asset, webpTwin } from './assets'
-import { viewLoader } from './registry'
+import { findPage, viewLoader } from './registry'
+import { loadPullRefresh } from '@/components/shell/pullRefresh'
 
 const warmed = new Set<string>()
 
@@ -13,7 +14,9 @@ export async function warmPage(path: string): Promise<void> {
   if (!load || warmed.has(path)) return
   warmed.add(path)
   try {
-    const view = (await load()) as { firstScreen?: readonly string[] }
+    // A page with pull-down refresh opens only once the kit is here too: fetched with its view,
+    // or the first tap on it would wait for the kit.
+    const [view] = (await Promise.all([load(), findPage(path)?.pullDown ? loadPullRefresh() : null])) as [{ firstScreen?: readonly string[] }, unknown]
     for (const src of view.firstScreen ?? []) {
       const img = new Image()
       img.src = webpTwin(src) ?? asset(src)
