@@ -242,9 +242,7 @@ describe('package cards', () => {
     const shapes = await shop.locator('.adv').evaluateAll((cards) =>
       Promise.all(
         cards.map(async (card) => {
-          const url = /url\("?([^")]+)"?\)/.exec(getComputedStyle(card).backgroundImage)![1]!
-          const img = new Image()
-          img.src = url
+          const img = card.querySelector<HTMLImageElement>('.adv__picture')!
           await img.decode()
           const box = card.getBoundingClientRect()
           return { card: box.width / box.height, picture: img.naturalWidth / img.naturalHeight, sharp: img.naturalWidth / box.width }

@@ -9,6 +9,11 @@ const articles = () => import('./articles')
 type Name = keyof Awaited<ReturnType<typeof articles>>
 const ORDER: readonly Name[] = ['fengcai', 'gaoerfu', 'zhnezhudao', 'zhanpota', 'yangbeigongyuan', 'nijiangyu', 'qianshuihaidiao', 'candao', 'meinai', 'baidaihaitan', 'yazhuangmeishi']
 
+/** Starts fetching the articles' file ahead of the page that shows one; that page reports any failure. */
+export function warmDestinations(): void {
+  articles().catch(() => undefined)
+}
+
 export const destinations: readonly Loader[] = ORDER.map((name) => async () => ({ default: (await articles())[name] }))
 
 /** The article for a tile's position; anything that is not one of the positions has none. */

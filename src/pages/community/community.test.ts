@@ -103,12 +103,12 @@ describe('article page', () => {
     expect(bare.lastElementChild?.className).toBe('travel__text')
   })
 
-  it('reserves each picture its room and loads only the first one eagerly', async () => {
+  it("reserves each picture its room and loads only the first section's eagerly", async () => {
     const m = await open('4', '杨贝公园')
     const pictures = [...m.page().querySelectorAll<HTMLImageElement>('.travel__picture')]
     expect(pictures.length).toBe(14)
     expect(pictures.map((p) => [p.getAttribute('width'), p.getAttribute('height')])).toEqual(pictures.map(() => ['750', '420']))
-    expect(pictures.map((p) => p.getAttribute('loading'))).toEqual([null, ...pictures.slice(1).map(() => 'lazy')])
+    expect(pictures.map((p) => p.getAttribute('loading'))).toEqual([null, null, ...pictures.slice(2).map(() => 'lazy')])
   })
 
   it('offers the WebP twin of a picture that has one, the named file staying the fallback', async () => {

@@ -41,7 +41,7 @@ describe('the package shop', () => {
     ])
     expect(price(m, 0, 'flow').textContent).toBe('120Zelvo果')
     expect(price(m, 0, 'jewel').textContent).toBe('96Zelvo钻石')
-    expect(first!.style.backgroundImage).toContain('static/component/1.png')
+    expect(first!.querySelector('.adv__picture')!.getAttribute('src')).toMatch(/static\/component\/1\.png$/)
     expect(m.page().querySelectorAll('.peek__dot')).toHaveLength(2)
   })
 
