@@ -49,8 +49,10 @@ export function useBoard() {
 
   onHide(() => {
     list.current.value = 0
-    isNotice.value = true
     quantity.isPopup.value = false
+    // The notice greets the member's return. It is put up once the page that now covers the board
+    // has been drawn: building it and taking the focus into it would be part of that page's opening.
+    requestAnimationFrame(() => pageCtl.setTimeout(() => (isNotice.value = true), 0))
   })
 
   return {
