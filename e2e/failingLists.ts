@@ -76,7 +76,13 @@ export function failingListsScenario(paths: string[], failure: Failure) {
           expect([list.path, sent.count]).toEqual([list.path, 2])
         }
         await stop()
-        if (list.path !== 'pages/bazaar/bazaar') await page.evaluate(() => window.__quenloSim!.simBackKey())
+        if (list.path !== 'pages/bazaar/bazaar') {
+          await page.evaluate(() => window.__quenloSim!.simBackKey())
+          // The tab beneath reads its waiting orders once it has been drawn again; those reads go
+          // before the next list's requests are counted.
+          await top(page, list.path).waitFor({ state: 'detached' })
+          await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(() => requestAnimationFrame(() => setTimeout(done, 0)), 0))))
+        }
       }
     }, 120_000)
   })

@@ -210,6 +210,15 @@ export async function flush(): Promise<void> {
   }
 }
 
+/** Lets the browser draw a frame and what waited for it be painted run, in real or fake time. */
+export async function paint(): Promise<void> {
+  await flush()
+  await new Promise<void>((done) => requestAnimationFrame(() => done()))
+  if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0)
+  else await new Promise((done) => setTimeout(done, 0))
+  await flush()
+}
+
 /** Advances fake time and lets every reply and re-render that it caused settle. */
 export async function advance(ms: number): Promise<void> {
   await vi.advanceTimersByTimeAsync(ms)

@@ -1,6 +1,6 @@
 // The bar of orders waiting on the member (home and market tabs) and the count on the profile hub.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { advance, fail, flush, mountPage, ok, OFFLINE } from '../../test/kit'
+import { advance, fail, flush, mountPage, ok, OFFLINE, paint } from '../../test/kit'
 import { boardSuite, openBoard } from '../../test/bazaarKit'
 import { switchTab, topPage } from '@/core/navigator'
 import { APP_HIDE, APP_SHOW, emit, RELUNCH } from '@/core/events'
@@ -124,13 +124,16 @@ describe('the waiting bar on the home tab', () => {
     await advance(120_000)
     expect(reads()).toBe(start + 2)
     await switchTab('/pages/index/index')
+    // Not in the tap's own work: the read waits until the tab has been drawn.
     await flush()
+    expect(reads()).toBe(start + 2)
+    await paint()
     expect(reads()).toBe(start + 3)
     emit(APP_HIDE)
     await advance(120_000)
     expect(reads()).toBe(start + 3)
     emit(APP_SHOW)
-    await flush()
+    await paint()
     expect(reads()).toBe(start + 4)
   })
 

@@ -17,9 +17,18 @@ export interface PollerOptions<T> {
   every: (sinceFresh: number) => number
   /** The wait after a failed read. */
   failureDelay?: number
+  /** Each read waits for this first (the page's first frame); a read the page stopped wanting in
+   * the meantime is not sent. */
+  holdUntil?: () => Promise<void>
 }
 
 export const FAILURE_DELAY = 30_000
+
+/** Settles once the frame the browser is about to draw has been painted: work started then does
+ * not hold back a page that is opening. */
+export function afterPaint(): Promise<void> {
+  return new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)))
+}
 
 /** Order pages: every 5 s for two minutes after coming to the front or a change, then every 15 s. */
 export function orderPace(sinceFresh: number): number {
@@ -86,7 +95,8 @@ export function createPoller<T>(options: PollerOptions<T>): Poller {
     readingIn = mine
     let value: T | null
     try {
-      value = await options.fetch()
+      if (options.holdUntil) await options.holdUntil()
+      value = mine === epoch && active() ? await options.fetch() : null
     } catch {
       value = null
     }

@@ -33,6 +33,8 @@ export function useBoard() {
     my_flow_fruit.value = fixed3(fruit)
   }
 
+  let inFront = false
+  let loadPending = false
   onShow(() => {
     pageCtl.setTimeout(() => (quantity.currentChoose.value = firstRange()), 0)
     const home = store.homeInfo
@@ -43,14 +45,28 @@ export function useBoard() {
     }
     maxunitprice.value = home?.transaction_amount ?? ''
     userInfo.value = { ...(store.userInfo ?? {}) }
-    list.showPlain()
-    dropTransportFailure(getAccount())
+    // The board's two reads (each signed before it goes) start once the tab has been drawn, if
+    // the member is still on it.
+    inFront = true
+    if (loadPending) return
+    loadPending = true
+    requestAnimationFrame(() =>
+      pageCtl.setTimeout(() => {
+        loadPending = false
+        if (!inFront) return
+        list.showPlain()
+        dropTransportFailure(getAccount())
+      }, 0),
+    )
   })
 
   onHide(() => {
+    inFront = false
     list.current.value = 0
-    isNotice.value = true
     quantity.isPopup.value = false
+    // The notice greets the member's return. It is put up once the page that now covers the board
+    // has been drawn: building it and taking the focus into it would be part of that page's opening.
+    requestAnimationFrame(() => pageCtl.setTimeout(() => (isNotice.value = true), 0))
   })
 
   return {

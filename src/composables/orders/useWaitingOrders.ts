@@ -6,7 +6,7 @@ import { on, RELUNCH } from '@/core/events'
 import { navigateTo, withQuery } from '@/core/navigator'
 import { onLoad } from '@/core/page'
 import { call, type OrderRow } from '@/replies'
-import { FAILURE_DELAY, useBackgroundPoller } from '@/composables/useBackgroundPoller'
+import { afterPaint, FAILURE_DELAY, useBackgroundPoller } from '@/composables/useBackgroundPoller'
 
 export type WaitingAction = '请付款' | '请放行' | '请回复申诉'
 
@@ -87,6 +87,9 @@ export function useWaitingOrders() {
     },
     every: () => WAITING_EVERY,
     failureDelay: FAILURE_DELAY,
+    // The tabs that show the bar are opened by a tap: their two reads (signing, sending) wait
+    // until the tab is drawn.
+    holdUntil: afterPaint,
   })
   // The first read goes as the tab first shows.
   onLoad(() => poller.start(true))

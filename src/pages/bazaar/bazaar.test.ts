@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { advance, answerModal, fail, flush, OFFLINE, type Answer, type Mounted } from '../../../test/kit'
+import { advance, answerModal, fail, flush, OFFLINE, paint, type Answer, type Mounted } from '../../../test/kit'
 import { switchTab } from '@/core/navigator'
 import { boardSuite, openBoard, page, pageCtx, pullDown, reachBottom, rows, shownIds, submitSearch } from '../../../test/bazaarKit'
 
@@ -352,7 +352,20 @@ describe('rules notice and title bar', () => {
     expect(m.maybe('市场须知')).toBeNull()
   })
 
-  it('"规则" opens the notice; the ledger button clears the search and opens the order records', async () => {
+  it('on its return reads the board and the balance once the tab has been drawn', async () => {
+    await openBoard(server)
+    await switchTab('/pages/index/index')
+    await flush()
+    const reads = () => [server.callsOf('sell_fruit_list').length, server.callsOf('user_account').length]
+    const [board, balance] = reads()
+    await switchTab('/pages/bazaar/bazaar')
+    await flush()
+    expect(reads()).toEqual([board, balance])
+    await paint()
+    expect(reads()).toEqual([board! + 1, balance! + 1])
+  })
+
+    it('"规则" opens the notice; the ledger button clears the search and opens the order records', async () => {
     const m = await openBoard(server)
     await m.tapTitleButton(2)
     expect(m.maybe('市场须知')).not.toBeNull()

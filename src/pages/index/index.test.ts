@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { advance, fail, flush, mountPage, ok, OFFLINE, useFakeTime, usePageTest } from '../../../test/kit'
+import { advance, fail, flush, mountPage, ok, OFFLINE, paint, useFakeTime, usePageTest } from '../../../test/kit'
 import { switchTab, topPage } from '@/core/navigator'
 
 vi.mock('@/core/registry', async (original) =>
@@ -166,7 +166,7 @@ describe('home page', () => {
     await flush()
     expect(m.path()).toBe('pages/community/community')
     await switchTab('/pages/index/index')
-    await flush()
+    await paint()
     expect(m.path()).toBe('pages/index/index')
     expect(ownCalls()).toHaveLength(3)
     expect(server.callsOf('my_buy_order')).toHaveLength(2)
