@@ -162,6 +162,8 @@ describe('home page', () => {
 
   it('asks for nothing but the waiting orders when the member comes back to the tab', async () => {
     const m = await home()
+    // The first showing's read of the waiting orders goes once the tab has been drawn.
+    await paint()
     await switchTab('/pages/community/community')
     await flush()
     expect(m.path()).toBe('pages/community/community')
