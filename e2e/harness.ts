@@ -147,5 +147,6 @@ export async function signIn(page: Page, mobile: string, password = '123456'): P
 
 /** The page on top of the app's stack. */
 export function top(page: Page, path: string) {
-  return page.locator(`[data-page="${path}"]:not([aria-hidden="true"])`)
+  // Once its view is built too: a page stands in front for a frame before it.
+  return page.locator(`[data-page="${path}"]:not([aria-hidden="true"]):not([aria-busy="true"])`)
 }

@@ -13,6 +13,7 @@ import { onUiEvent, type UiEvent } from '@/core/ui'
 import { nav, navigateTo, reLaunch, switchTab, topPage, visiblePages } from '@/core/navigator'
 import { findPage, viewLoader } from '@/core/registry'
 import { storage } from '@/core/storage'
+import { afterFrame } from '@/core/tasks'
 import { STORAGE_KEYS, useStore, type UserInfo } from '@/core/store'
 import PageStack from '@/components/shell/PageStack.vue'
 
@@ -207,6 +208,8 @@ export async function flush(): Promise<void> {
   for (let i = 0; i < 5; i++) {
     await flushPromises()
     await nextTick()
+    // A page opened over another builds its view after the frame that first shows it.
+    if (document.querySelector('main.page[aria-busy="true"]')) await new Promise<void>((done) => afterFrame(done))
   }
 }
 

@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { mount } from '@vue/test-utils'
+import { defineComponent, h, nextTick } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia } from 'pinia'
 import { onHide, onLoad, onNavigationBarButtonTap, onShow, onUnload, usePage } from './page'
 import { handleBack, navigateBack, navigateTo, nav, parseUrl, reLaunch, redirectTo, resolvePath, switchTab, topPage, visiblePages, withQuery } from './navigator'
 import PageStack from '@/components/shell/PageStack.vue'
-import { flush } from '../../test/kit'
+import { flush, useFakeTime } from '../../test/kit'
 
 const events: string[] = []
 const probe = (name: string) =>
@@ -72,6 +72,33 @@ describe('page stack', () => {
     expect(events).toEqual(['register:unload', 'login:show'])
     navigateBack() // the root stays
     expect(paths()).toEqual(['pages/profil/login'])
+  })
+
+  it('a page opened over another stands in front first and builds its view after that frame; closed before it, it never builds', async () => {
+    await app()
+    const frames: FrameRequestCallback[] = []
+    const spy = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb))
+    await navigateTo('register')
+    await flushPromises()
+    await nextTick()
+    const register = () => document.querySelector('[data-page="pages/profil/register"]')
+    expect([paths(), register()?.getAttribute('aria-busy'), register()?.textContent?.includes('register'), events]).toEqual([
+      ['pages/profil/login', 'pages/profil/register'],
+      'true',
+      false,
+      ['login:load:{}', 'login:show', 'login:hide'],
+    ])
+    // Back before any frame: nothing of the view runs later.
+    navigateBack()
+    await flushPromises()
+    for (const cb of frames.splice(0)) cb(0)
+    spy.mockRestore()
+    await flush()
+    expect(events).toEqual(['login:load:{}', 'login:show', 'login:hide', 'login:show'])
+    // Opened again, its frame comes: the view is built, loaded and shown.
+    await navigateTo('register')
+    await flush()
+    expect([register()?.hasAttribute('aria-busy'), register()?.textContent?.includes('register'), events.slice(4)]).toEqual([false, true, ['login:hide', 'register:load:{}', 'register:show']])
   })
 
   it('lets the same page stand twice as separate instances', async () => {
@@ -151,7 +178,7 @@ describe('page stack', () => {
   })
 
   it('stops the timers of a page when it closes, and routes title-bar taps by index', async () => {
-    vi.useFakeTimers()
+    useFakeTime()
     await app()
     await navigateTo('/pages/index/pamentDetail')
     await flush()
@@ -165,7 +192,7 @@ describe('page stack', () => {
   })
 
   it('a timer started after the page closed (a late reply) never runs', async () => {
-    vi.useFakeTimers()
+    useFakeTime()
     await app()
     await navigateTo('/pages/index/notice')
     await flush()

@@ -7,10 +7,16 @@ import { loadPullRefresh, pullRefresh } from '@/components/shell/pullRefresh'
 import { PageContext, type Query } from './page'
 import { closeBackLayer } from '@/platform/backLayers'
 import { warmAfter } from './warm'
+import { inNextTask } from './tasks'
 
 export interface StackPage {
   ctx: PageContext
   view: Component
+  /**
+   * Opened over a page on screen: the page itself stands in front in the next frame and its view
+   * is built right after that frame (see PageHost). The first page of a cold start is built at once.
+   */
+  viewAfterFrame: boolean
 }
 
 interface NavState {
@@ -96,29 +102,14 @@ async function open(url: string): Promise<StackPage | null> {
   }
   try {
     const ready = loadedView(path) && (!entry.pullDown || pullRefresh()) ? loadedView(path) : undefined
-    // A view that is here already is built in the task right after this one, rather than after the
-    // rounds the bundler's import takes to settle: the tap's own task still ends first, so the
-    // browser hears its answer at once and the building runs as a task of its own.
-    if (ready) await nextTask()
+    // A view that is here already is taken at once, in the tap's own task: the page then stands
+    // in front in the very next frame, and the view itself is built after that frame (see PageHost).
     const view = ready ?? (await Promise.all([load(), entry.pullDown ? loadPullRefresh() : null]))[0].default
-    return { ctx: new PageContext(nextId++, entry, query), view: markRaw(view) }
+    return { ctx: new PageContext(nextId++, entry, query), view: markRaw(view), viewAfterFrame: !!topPage()?.ctx.mounted }
   } catch (e) {
     console.error('navigation: page failed to load', path, e)
     return null
   }
-}
-
-/** Resolves in a task of its own, posted at once (a timer of 0 may be held back by the browser). */
-function nextTask(): Promise<void> {
-  if (typeof MessageChannel !== 'function') return Promise.resolve()
-  return new Promise((resolve) => {
-    const channel = new MessageChannel()
-    channel.port1.onmessage = () => {
-      channel.port1.close()
-      resolve()
-    }
-    channel.port2.postMessage(null)
-  })
 }
 
 /** Runs `change`, then tells the page that left the top and the page that reached it. */
@@ -228,10 +219,16 @@ function topAddress(): string | undefined {
   return top ? `#/${top.ctx.path}` : undefined
 }
 
+let addressDue = false
+/** The address follows the page in front once the tap's work is done: it is nobody's first sight. */
 function syncHistory(): void {
-  if (!historyBound) return
-  const address = topAddress()
-  if (address) history.replaceState(history.state, '', address)
+  if (!historyBound || addressDue) return
+  addressDue = true
+  inNextTask(() => {
+    addressDue = false
+    const address = topAddress()
+    if (address) history.replaceState(history.state, '', address)
+  })
 }
 
 /**

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { dropTransportFailure, req, upload, isTransportError, takeHomeHold, TIMEOUT_MS, TransportError } from './request'
+import { dropTransportFailure, holdSends, req, upload, isTransportError, takeHomeHold, TIMEOUT_MS, TransportError } from './request'
 import { api } from './api'
 import { config } from '@/config'
 import { earlyHomeScript } from './earlyHome'
@@ -22,6 +22,21 @@ describe('req', () => {
       await req(api.home, nothing, 'get')
       expect(server.last('home')!.params).toBeNull()
     }
+  })
+
+  it('sends nothing while sends are held, and everything held in order once let go', async () => {
+    const server = fakeServer().on('home', ok()).on('login', ok())
+    const release = holdSends()
+    const replies = [req(api.home, null, 'get'), req(api.login, { a: 1 })]
+    await Promise.resolve()
+    await new Promise((done) => setTimeout(done, 0))
+    expect(server.calls).toEqual([])
+    release()
+    await Promise.all(replies)
+    expect(server.calls.map((c) => c.key)).toEqual(['home', 'login'])
+    // Let go, nothing is held any more.
+    await req(api.home, null, 'get')
+    expect(server.calls).toHaveLength(3)
   })
 
   it('puts the envelope in the query for GET, URL-encoded, and in the form body for POST', async () => {

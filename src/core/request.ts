@@ -138,12 +138,30 @@ export interface ReqOptions {
   timeoutMs?: number
 }
 
+let held: Promise<void> | null = null
+
+/**
+ * Holds back what `req` sends until the returned function is called. A page that is being built
+ * asks for its reads as it builds: sealing and sending them there would make the building one long
+ * task, so they go out in a task of their own right after it.
+ */
+export function holdSends(): () => void {
+  let release!: () => void
+  const gate = new Promise<void>((done) => (release = done))
+  held = gate
+  return () => {
+    if (held === gate) held = null
+    release()
+  }
+}
+
 export async function req<T = unknown>(
   path: string,
   params?: ParamRecord | null | '',
   method: string = 'POST',
   options: ReqOptions = {},
 ): Promise<Response<T>> {
+  if (held) await held
   const verb = method.toUpperCase() === 'GET' ? 'GET' : 'POST'
   let url = config.baseUrl + path
   let body: string | undefined

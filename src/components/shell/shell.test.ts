@@ -171,8 +171,12 @@ describe('page shell', () => {
     paged.asked = []
     paged.byScroll = []
     const rows = layOut()
-    // No frame comes while the replies land: the page is opened, answered and judged in between.
-    vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 0)
+    // No frame comes while the replies land but the one that first shows the page: its view is
+    // built, answered and judged before the next.
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => {
+      if (document.querySelector('main.page[aria-busy="true"]')) setTimeout(() => cb(performance.now()), 0)
+      return 0
+    })
     fakeServer().on('my_buy_order', () => ok({ data: [] }))
     await open('pages/profil/login')
     await navigateTo('/pages/profil/order')
