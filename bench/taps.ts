@@ -88,6 +88,8 @@ interface Measured {
   name: string
   drawnMs: number
   longTasks: number[]
+  /** When each of them began, from the tap's pointerdown. */
+  longTasksAt: number[]
   worstEventMs: number
   worstEvent: string
   /** From the tap's pointerdown: the lift's stamp, its click, and the page's element in the document. */
@@ -131,6 +133,7 @@ async function measure(page: Page, cdp: CDPSession, open: Open): Promise<Measure
     name: open.name,
     drawnMs: t.drawn - t.down,
     longTasks: during(t.longTasks).map((l) => l.duration).filter((d) => d > LONG_TASK_MS),
+    longTasksAt: during(t.longTasks).filter((l) => l.duration > LONG_TASK_MS).map((l) => Math.round(l.start - t.down)),
     worstEventMs: events[0]?.duration ?? 0,
     worstEvent: events[0]?.name ?? '',
     clickMs: t.click - t.down,

@@ -172,9 +172,11 @@ describe('page shell', () => {
     paged.byScroll = []
     const rows = layOut()
     // No frame comes while the replies land but the one that first shows the page: its view is
-    // built, answered and judged before the next.
+    // built and answered before the next, and the frames asked for in between come after.
+    const held: FrameRequestCallback[] = []
     vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => {
       if (document.querySelector('main.page[aria-busy="true"]')) setTimeout(() => cb(performance.now()), 0)
+      else held.push(cb)
       return 0
     })
     fakeServer().on('my_buy_order', () => ok({ data: [] }))
@@ -183,6 +185,7 @@ describe('page shell', () => {
     for (let i = 0; i < 4; i++) {
       await flush()
       await new Promise((r) => setTimeout(r, 5))
+      for (const cb of held.splice(0)) cb(performance.now())
     }
     expect([paged.asked, rows()]).toEqual([[1, 2], 8])
   })
