@@ -23,6 +23,41 @@ describe('toasts for assistive technology', () => {
   })
 })
 
+describe('the loading indicator', () => {
+  beforeAll(() => loadToastKit())
+  // Spinners on screen and not on their way out (a fading one carries its transition's classes).
+  const spinners = () => shown().filter((t) => t.classList.contains('van-toast--loading') && !/leave/.test(t.className)).length
+
+  it('goes after the frame that follows its hiding, and gives way at once to one asked for before it', async () => {
+    const frames: FrameRequestCallback[] = []
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb))
+    // The fade's own frames come too, a few of them.
+    const nextFrame = async () => {
+      for (let i = 0; i < 4; i++) {
+        for (const cb of frames.splice(0)) cb(performance.now())
+        await new Promise((done) => setTimeout(done, 0))
+        await flush()
+      }
+    }
+    loading.show('加载中')
+    await flush()
+    loading.hide()
+    await flush()
+    expect(spinners()).toBe(1)
+    await nextFrame()
+    expect(spinners()).toBe(0)
+    loading.show('加载中')
+    await flush()
+    loading.hide()
+    loading.show('加载中')
+    await nextFrame()
+    expect(spinners()).toBe(1)
+    loading.hide()
+    await nextFrame()
+    vi.restoreAllMocks()
+  })
+})
+
 describe('before the kit has arrived', () => {
   // A fresh copy of the module whose kit arrives only when the test lets it.
   let arrive = () => {}

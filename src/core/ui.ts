@@ -5,6 +5,7 @@ import LineText from '@/components/lineText'
 import { openBackLayer } from '@/platform/backLayers'
 import { lineRuns } from './format'
 import { logError } from './log'
+import { afterFrame } from './tasks'
 
 type ToastKit = typeof import('./toastKit')
 
@@ -72,6 +73,8 @@ let message: Handle | null = null
 /** Counts messages asked for: one still waiting for the kit is dropped once a later one (or a hide) came. */
 let messageAsked = 0
 let spinner: Handle | null = null
+/** A spinner hidden since the last frame, taken down right after it. */
+let fading: Handle | null = null
 /** The loading indicator as the app asked for it, whether or not the kit has drawn it yet. */
 let spinnerWanted = false
 let spinnerTitle = ''
@@ -238,6 +241,9 @@ export const loading = {
     withKit((k) => {
       spinner?.close()
       spinner = null
+      // One still waiting to go gives way to this one now.
+      fading?.close()
+      fading = null
       // Hidden again before the kit arrived: nothing to draw.
       if (!spinnerWanted) return
       spinner = k.showLoadingToast({ ...statusMessage, message: spinnerTitle, forbidClick: mask, duration: 0 }) as Handle
@@ -252,8 +258,16 @@ export const loading = {
     if (!spinnerWanted) return
     trace({ kind: 'loading-hide' })
     spinnerWanted = false
-    spinner?.close()
+    fading = spinner
     spinner = null
+    // Taken down right after the next frame: the indicator fades out, and starting its fade
+    // makes the browser lay the page out there and then. The reply that ends the wait has
+    // usually just changed the page; that frame lays it out anyway, and the fade then costs
+    // nothing.
+    afterFrame(() => {
+      fading?.close()
+      fading = null
+    })
   },
   get shown(): boolean {
     return spinnerWanted
