@@ -6,6 +6,9 @@ import { pullRefresh } from '@/components/shell/pullRefresh'
 // asked for is noted.
 const flaky = vi.fn<() => Promise<{ default: object; firstScreen?: string[] }>>()
 const loaded: string[] = []
+// The file of the articles' texts, noted when it is fetched.
+const articlesFetched = vi.hoisted(() => vi.fn())
+vi.mock('@/content/community/articles', async (original) => (articlesFetched(), original()))
 vi.mock('./registry', async (original) => {
   const actual = await original<typeof import('./registry')>()
   return {
@@ -76,6 +79,18 @@ describe('warming the pages a member opens next', () => {
     idle.shift()!()
     await settle()
     expect([flaky.mock.calls.length, idle.length]).toEqual([2, 0])
+  })
+
+  it("warms the home tab at once, then the pages its controls open, the community tab's resort and its articles (texts included) among them", async () => {
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => setTimeout(run, 0))
+    // A fresh copy: none of these pages warmed by the tests before.
+    vi.resetModules()
+    const { warmAhead } = await import('./warm')
+    warmAhead('pages/index/index')
+    expect(loaded).toEqual(['pages/index/index'])
+    const order = ['pages/index/index', 'pages/index/ads', 'pages/community/community', 'pages/community/resort', 'pages/community/mien']
+    await vi.waitFor(() => expect(loaded).toEqual(order), { timeout: 10_000 })
+    expect(articlesFetched).toHaveBeenCalledTimes(1)
   })
 
   it("warms the pages after a page only once it has had its moment to itself, not a page's passed through", async () => {

@@ -8,6 +8,15 @@ import { loadPullRefresh } from '@/components/shell/pullRefresh'
 
 const warmed = new Set<string>()
 
+/**
+ * What a page's first screen reads from the app's own files besides its code: fetched alongside
+ * the view, not after it, so that the page opens whole.
+ */
+const WITH_FILES: Record<string, () => Promise<unknown>> = {
+  // The article page opens on one of the articles' texts, which all come in one file.
+  'pages/community/mien': () => import('@/content/community/articles'),
+}
+
 /** Fetches a page's view and its first screen's pictures; each page once. */
 export async function warmPage(path: string): Promise<void> {
   const load = viewLoader(path)
@@ -16,7 +25,10 @@ export async function warmPage(path: string): Promise<void> {
   try {
     // A page with pull-down refresh opens only once the kit is here too: fetched with its view,
     // or the first tap on it would wait for the kit.
-    const [view] = (await Promise.all([load(), findPage(path)?.pullDown ? loadPullRefresh() : null])) as [{ firstScreen?: readonly string[] }, unknown]
+    const [view] = (await Promise.all([load(), findPage(path)?.pullDown ? loadPullRefresh() : null, WITH_FILES[path]?.()])) as [
+      { firstScreen?: readonly string[] },
+      ...unknown[],
+    ]
     for (const src of view.firstScreen ?? []) {
       const img = new Image()
       img.src = webpTwin(src) ?? asset(src)
@@ -49,7 +61,7 @@ const TABS = ['pages/index/index', 'pages/community/community', 'pages/bazaar/ba
 
 /** Where a member goes on from a page: the other tabs, and the pages its own controls open most. */
 const NEXT: Record<string, readonly string[]> = {
-  'pages/index/index': ['pages/index/ads'],
+  'pages/index/index': ['pages/index/ads', 'pages/community/community'],
   'pages/bazaar/bazaar': ['pages/profil/order'],
   'pages/profil/order': ['pages/index/pamentDetail', 'pages/index/sellDetail'],
   'pages/profil/profil': ['pages/profil/bill', 'pages/profil/order', 'pages/profil/team', 'pages/profil/recruit'],
@@ -59,7 +71,39 @@ const NEXT: Record<string, readonly string[]> = {
 
 export function nextPages(path: string): string[] {
   const tabs = TABS.includes(path) ? TABS.filter((t) => t !== path) : []
-  return [...(NEXT[path] ?? []), ...tabs]
+  return [...new Set([...(NEXT[path] ?? []), ...tabs])]
+}
+
+/**
+ * Where a page leads straight on: the community tab's only open tile is the resort, and the
+ * resort's tiles are its articles. Warmed right after the page itself when it is warmed ahead.
+ */
+const ONWARD: Record<string, readonly string[]> = {
+  'pages/community/community': ['pages/community/resort'],
+  'pages/community/resort': ['pages/community/mien'],
+}
+
+function withOnward(paths: readonly string[]): string[] {
+  const out: string[] = []
+  const add = (p: string) => {
+    if (out.includes(p)) return
+    out.push(p)
+    ONWARD[p]?.forEach(add)
+  }
+  paths.forEach(add)
+  return out
+}
+
+/**
+ * Warms a page the member is on the way to now, and after it, one per idle moment, the pages its
+ * own controls open most and where those lead straight on. For the home tab while the member
+ * signs in: typing the number and the password leaves the network idle for seconds, and the
+ * first tap after signing in then finds its page here. The other tabs follow once the page has
+ * had its moment, as after any page.
+ */
+export function warmAhead(path: string): void {
+  const next = () => warmPages(withOnward(NEXT[path] ?? []))
+  warmPage(path).then(next, next)
 }
 
 /**
