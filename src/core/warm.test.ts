@@ -81,16 +81,24 @@ describe('warming the pages a member opens next', () => {
     expect([flaky.mock.calls.length, idle.length]).toEqual([2, 0])
   })
 
-  it("warms the home tab at once, then the pages its controls open, the community tab's resort and its articles (texts included) among them", async () => {
+  it('warms the home tab at once, then, one per idle moment, the ad shop its button opens and the community tab', async () => {
     vi.stubGlobal('requestIdleCallback', (run: () => void) => setTimeout(run, 0))
     // A fresh copy: none of these pages warmed by the tests before.
     vi.resetModules()
     const { warmAhead } = await import('./warm')
     warmAhead('pages/index/index')
     expect(loaded).toEqual(['pages/index/index'])
-    const order = ['pages/index/index', 'pages/index/ads', 'pages/community/community', 'pages/community/resort', 'pages/community/mien']
-    await vi.waitFor(() => expect(loaded).toEqual(order), { timeout: 10_000 })
-    expect(articlesFetched).toHaveBeenCalledTimes(1)
+    await vi.waitFor(() => expect(loaded).toEqual(['pages/index/index', 'pages/index/ads', 'pages/community/community']), { timeout: 10_000 })
+  })
+
+  it("fetches with the community tab, at once, the resort it opens on and the article page with the articles' texts", async () => {
+    vi.resetModules()
+    const { warmOnward } = await import('./warm')
+    warmOnward('pages/community/community')
+    expect(loaded).toEqual(['pages/community/resort', 'pages/community/mien'])
+    await vi.waitFor(() => expect(articlesFetched).toHaveBeenCalledTimes(1))
+    warmOnward('pages/bazaar/bazaar')
+    expect(loaded).toHaveLength(2)
   })
 
   it("warms the pages after a page only once it has had its moment to itself, not a page's passed through", async () => {

@@ -71,38 +71,36 @@ const NEXT: Record<string, readonly string[]> = {
 
 export function nextPages(path: string): string[] {
   const tabs = TABS.includes(path) ? TABS.filter((t) => t !== path) : []
-  return [...new Set([...(NEXT[path] ?? []), ...tabs])]
+  return [...(NEXT[path] ?? []), ...tabs]
 }
 
 /**
  * Where a page leads straight on: the community tab's only open tile is the resort, and the
- * resort's tiles are its articles. Warmed right after the page itself when it is warmed ahead.
+ * resort's tiles are its articles.
  */
 const ONWARD: Record<string, readonly string[]> = {
   'pages/community/community': ['pages/community/resort'],
   'pages/community/resort': ['pages/community/mien'],
 }
 
-function withOnward(paths: readonly string[]): string[] {
-  const out: string[] = []
-  const add = (p: string) => {
-    if (out.includes(p)) return
-    out.push(p)
-    ONWARD[p]?.forEach(add)
-  }
-  paths.forEach(add)
-  return out
+/**
+ * The member heads for `path` (a tab tapped): the pages it leads straight on to are fetched at
+ * once, beside its own code, so that the taps after it find their pages here.
+ */
+export function warmOnward(path: string): void {
+  const next = [...(ONWARD[path] ?? [])]
+  for (let i = 0; i < next.length; i++) next.push(...(ONWARD[next[i]!] ?? []).filter((p) => !next.includes(p)))
+  for (const p of next) warmPage(p)
 }
 
 /**
  * Warms a page the member is on the way to now, and after it, one per idle moment, the pages its
- * own controls open most and where those lead straight on. For the home tab while the member
- * signs in: typing the number and the password leaves the network idle for seconds, and the
- * first tap after signing in then finds its page here. The other tabs follow once the page has
- * had its moment, as after any page.
+ * own controls open most. For the home tab while the member signs in: typing the number and the
+ * password leaves the network idle for seconds, and the first tap after signing in then finds
+ * its page here. The other tabs follow once the page has had its moment, as after any page.
  */
 export function warmAhead(path: string): void {
-  const next = () => warmPages(withOnward(NEXT[path] ?? []))
+  const next = () => warmPages(NEXT[path] ?? [])
   warmPage(path).then(next, next)
 }
 
