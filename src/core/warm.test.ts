@@ -81,14 +81,14 @@ describe('warming the pages a member opens next', () => {
     expect([flaky.mock.calls.length, idle.length]).toEqual([2, 0])
   })
 
-  it('warms the home tab at once, then, one per idle moment, the ad shop its button opens and the community tab', async () => {
+  it('warms the home tab at once, then, in an idle moment, the ad shop its button opens', async () => {
     vi.stubGlobal('requestIdleCallback', (run: () => void) => setTimeout(run, 0))
     // A fresh copy: none of these pages warmed by the tests before.
     vi.resetModules()
     const { warmAhead } = await import('./warm')
     warmAhead('pages/index/index')
     expect(loaded).toEqual(['pages/index/index'])
-    await vi.waitFor(() => expect(loaded).toEqual(['pages/index/index', 'pages/index/ads', 'pages/community/community']), { timeout: 10_000 })
+    await vi.waitFor(() => expect(loaded).toEqual(['pages/index/index', 'pages/index/ads']), { timeout: 10_000 })
   })
 
   it("fetches with the community tab, at once, the resort it opens on and the article page with the articles' texts", async () => {

@@ -61,7 +61,7 @@ const TABS = ['pages/index/index', 'pages/community/community', 'pages/bazaar/ba
 
 /** Where a member goes on from a page: the other tabs, and the pages its own controls open most. */
 const NEXT: Record<string, readonly string[]> = {
-  'pages/index/index': ['pages/index/ads', 'pages/community/community'],
+  'pages/index/index': ['pages/index/ads'],
   'pages/bazaar/bazaar': ['pages/profil/order'],
   'pages/profil/order': ['pages/index/pamentDetail', 'pages/index/sellDetail'],
   'pages/profil/profil': ['pages/profil/bill', 'pages/profil/order', 'pages/profil/team', 'pages/profil/recruit'],
