@@ -6,6 +6,9 @@ import { pullRefresh } from '@/components/shell/pullRefresh'
 // asked for is noted.
 const flaky = vi.fn<() => Promise<{ default: object; firstScreen?: string[] }>>()
 const loaded: string[] = []
+// The file of the articles' texts, noted when it is fetched.
+const articlesFetched = vi.hoisted(() => vi.fn())
+vi.mock('@/content/community/articles', async (original) => (articlesFetched(), original()))
 vi.mock('./registry', async (original) => {
   const actual = await original<typeof import('./registry')>()
   return {
@@ -76,6 +79,26 @@ describe('warming the pages a member opens next', () => {
     idle.shift()!()
     await settle()
     expect([flaky.mock.calls.length, idle.length]).toEqual([2, 0])
+  })
+
+  it('warms the home tab at once, then, in an idle moment, the ad shop its button opens', async () => {
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => setTimeout(run, 0))
+    // A fresh copy: none of these pages warmed by the tests before.
+    vi.resetModules()
+    const { warmAhead } = await import('./warm')
+    warmAhead('pages/index/index')
+    expect(loaded).toEqual(['pages/index/index'])
+    await vi.waitFor(() => expect(loaded).toEqual(['pages/index/index', 'pages/index/ads']), { timeout: 10_000 })
+  })
+
+  it("fetches with the community tab, at once, the resort it opens on and the article page with the articles' texts", async () => {
+    vi.resetModules()
+    const { warmOnward } = await import('./warm')
+    warmOnward('pages/community/community')
+    expect(loaded).toEqual(['pages/community/resort', 'pages/community/mien'])
+    await vi.waitFor(() => expect(articlesFetched).toHaveBeenCalledTimes(1))
+    warmOnward('pages/bazaar/bazaar')
+    expect(loaded).toHaveLength(2)
   })
 
   it("warms the pages after a page only once it has had its moment to itself, not a page's passed through", async () => {

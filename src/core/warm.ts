@@ -8,6 +8,15 @@ import { loadPullRefresh } from '@/components/shell/pullRefresh'
 
 const warmed = new Set<string>()
 
+/**
+ * What a page's first screen reads from the app's own files besides its code: fetched alongside
+ * the view, not after it, so that the page opens whole.
+ */
+const WITH_FILES: Record<string, () => Promise<unknown>> = {
+  // The article page opens on one of the articles' texts, which all come in one file.
+  'pages/community/mien': () => import('@/content/community/articles'),
+}
+
 /** Fetches a page's view and its first screen's pictures; each page once. */
 export async function warmPage(path: string): Promise<void> {
   const load = viewLoader(path)
@@ -16,7 +25,10 @@ export async function warmPage(path: string): Promise<void> {
   try {
     // A page with pull-down refresh opens only once the kit is here too: fetched with its view,
     // or the first tap on it would wait for the kit.
-    const [view] = (await Promise.all([load(), findPage(path)?.pullDown ? loadPullRefresh() : null])) as [{ firstScreen?: readonly string[] }, unknown]
+    const [view] = (await Promise.all([load(), findPage(path)?.pullDown ? loadPullRefresh() : null, WITH_FILES[path]?.()])) as [
+      { firstScreen?: readonly string[] },
+      ...unknown[],
+    ]
     for (const src of view.firstScreen ?? []) {
       const img = new Image()
       img.src = webpTwin(src) ?? asset(src)
@@ -60,6 +72,36 @@ const NEXT: Record<string, readonly string[]> = {
 export function nextPages(path: string): string[] {
   const tabs = TABS.includes(path) ? TABS.filter((t) => t !== path) : []
   return [...(NEXT[path] ?? []), ...tabs]
+}
+
+/**
+ * Where a page leads straight on: the community tab's only open tile is the resort, and the
+ * resort's tiles are its articles.
+ */
+const ONWARD: Record<string, readonly string[]> = {
+  'pages/community/community': ['pages/community/resort'],
+  'pages/community/resort': ['pages/community/mien'],
+}
+
+/**
+ * The member heads for `path` (a tab tapped): the pages it leads straight on to are fetched at
+ * once, beside its own code, so that the taps after it find their pages here.
+ */
+export function warmOnward(path: string): void {
+  const next = [...(ONWARD[path] ?? [])]
+  for (let i = 0; i < next.length; i++) next.push(...(ONWARD[next[i]!] ?? []).filter((p) => !next.includes(p)))
+  for (const p of next) warmPage(p)
+}
+
+/**
+ * Warms a page the member is on the way to now, and after it, one per idle moment, the pages its
+ * own controls open most. For the home tab while the member signs in: typing the number and the
+ * password leaves the network idle for seconds, and the first tap after signing in then finds
+ * its page here. The other tabs follow once the page has had its moment, as after any page.
+ */
+export function warmAhead(path: string): void {
+  const next = () => warmPages(NEXT[path] ?? [])
+  warmPage(path).then(next, next)
 }
 
 /**

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
-import { flush, mountPage, usePageTest } from '../../../test/kit'
+import { flush, mountPage, paint, usePageTest } from '../../../test/kit'
 import { navigateBack, topPage } from '@/core/navigator'
 import { loadDestination } from '@/content/community'
 
@@ -55,8 +55,13 @@ describe('resort page', () => {
     expect(m.find('.resort__heading').textContent).toBe('简介')
     expect(m.find('.resort__text').textContent).toMatch(/Zovoz Resort Nha Trang/)
     expect(texts(m.page(), '.resort__label')).toEqual(LABELS)
-    expect(srcs(m.page(), '.resort__picture')).toEqual(LABELS.map((_, i) => expect.stringMatching(new RegExp(`static/community/${i + 1}\\.png$`))))
     expect(m.maybe('立即旅行')?.tagName).toBe('BUTTON')
+    // The tiles' pictures wait, in their room, for the top picture to come (or fail) and be drawn.
+    const tiles = () => [...m.page().querySelectorAll<HTMLElement>('.resort__picture')]
+    expect(tiles().map((t) => [t.tagName, t.style.aspectRatio])).toEqual(LABELS.map(() => ['SPAN', '330 / 220']))
+    top.dispatchEvent(new Event('error'))
+    await paint()
+    expect(srcs(m.page(), '.resort__picture')).toEqual(LABELS.map((_, i) => expect.stringMatching(new RegExp(`static/community/${i + 1}\\.png$`))))
   })
 
   it('opens each tile as its article, titled by its label, and comes back', async () => {
@@ -87,9 +92,16 @@ describe('article page', () => {
     else await flush()
     return m
   }
+  /** The first section's pictures come (`fail` of them fail) and are drawn. */
+  const firstPicturesCome = async (m: Awaited<ReturnType<typeof open>>, fail = 0) => {
+    const first = [...m.page().querySelectorAll('.travel__section:first-of-type img')]
+    first.forEach((img, i) => img.dispatchEvent(new Event(i < fail ? 'error' : 'load')))
+    await paint()
+  }
 
   it('draws the article for the index: heading, subheading, each section with its pictures in order', async () => {
     const m = await open('0', '风采')
+    await firstPicturesCome(m)
     const fengcai = (await loadDestination('0'))!
     expect(title()).toBe('风采')
     expect(m.find('.travel__title').textContent).toBe(fengcai.title)
@@ -103,12 +115,19 @@ describe('article page', () => {
     expect(bare.lastElementChild?.className).toBe('travel__text')
   })
 
-  it("reserves each picture its room and loads only the first section's eagerly", async () => {
+  it("reserves each picture its room, loads the first section's at once and the rest, lazily, once those have come or failed", async () => {
     const m = await open('4', '杨贝公园')
-    const pictures = [...m.page().querySelectorAll<HTMLImageElement>('.travel__picture')]
-    expect(pictures.length).toBe(14)
-    expect(pictures.map((p) => [p.getAttribute('width'), p.getAttribute('height')])).toEqual(pictures.map(() => ['750', '420']))
-    expect(pictures.map((p) => p.getAttribute('loading'))).toEqual([null, null, ...pictures.slice(2).map(() => 'lazy')])
+    const pictures = () => [...m.page().querySelectorAll<HTMLElement>('.travel__picture')]
+    expect(pictures().map((p) => p.tagName)).toEqual(['IMG', 'IMG', ...Array<string>(12).fill('SPAN')])
+    expect(pictures().slice(2).map((p) => p.style.aspectRatio)).toEqual(Array<string>(12).fill('750 / 420'))
+    // One of the two has come: the rest still wait.
+    m.page().querySelector('.travel__section img')!.dispatchEvent(new Event('load'))
+    await paint()
+    expect(m.page().querySelectorAll('img.travel__picture')).toHaveLength(2)
+    await firstPicturesCome(m, 1)
+    expect(pictures().map((p) => p.tagName)).toEqual(Array<string>(14).fill('IMG'))
+    expect(pictures().map((p) => [p.getAttribute('width'), p.getAttribute('height')])).toEqual(pictures().map(() => ['750', '420']))
+    expect(pictures().map((p) => p.getAttribute('loading'))).toEqual([null, null, ...pictures().slice(2).map(() => 'lazy')])
   })
 
   it('offers the WebP twin of a picture that has one, the named file staying the fallback', async () => {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { answerModal, Deferred, fail, flush, mountPage, ok, OFFLINE, usePageTest, type Answer, type Mounted } from '../../../test/kit'
+import { answerModal, Deferred, fail, flush, mountPage, ok, OFFLINE, paint, usePageTest, type Answer, type Mounted } from '../../../test/kit'
 import { packagePicture } from '@/rules/packageTypes'
 import { packageTypes } from '@/replies'
 import { handleBack } from '@/core/navigator'
@@ -43,6 +43,25 @@ describe('the package shop', () => {
     expect(price(m, 0, 'jewel').textContent).toBe('96Zelvo钻石')
     expect(first!.querySelector('.adv__picture')!.getAttribute('src')).toMatch(/static\/component\/1\.png$/)
     expect(m.page().querySelectorAll('.peek__dot')).toHaveLength(2)
+  })
+
+  it.each([
+    ['comes', 'load'],
+    ['fails', 'error'],
+  ])("asks for the other cards' pictures once the first card's %s", async (_, event) => {
+    server.on('all_ads', ok([A, B, { ...B, id: 3 }]))
+    const m = await open()
+    const pictures = () => cards(m).map((c) => c.querySelector('.adv__picture')?.getAttribute('src')?.replace(/^.*static\//, '') ?? null)
+    expect(pictures()).toEqual(['component/1.png', null, null])
+    cards(m)[0]!.querySelector('.adv__picture')!.dispatchEvent(new Event(event))
+    await paint()
+    expect(pictures()).toEqual(['component/1.png', 'component/2.png', 'component/3.png'])
+  })
+
+  it("shows the other cards' pictures at once when the first card has none", async () => {
+    server.on('all_ads', ok([{ ...A, id: 'x' }, B]))
+    const m = await open()
+    expect(cards(m).map((c) => c.querySelector('.adv__picture')?.getAttribute('src')?.replace(/^.*static\//, '') ?? null)).toEqual([null, 'component/2.png'])
   })
 
   it('takes the members of a keyed reply in numeric order and skips what is no record', () => {
